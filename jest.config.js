@@ -1,0 +1,3 @@
+module.exports = {
+  projects: ['<rootDir>/jest.node.config.js', '<rootDir>/jest.expo.config.js'],
+};

@@ -1,0 +1,10 @@
+const { esmPackages, platformFakes } = require('./jest.shared');
+
+module.exports = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{src,dev,bench}/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  moduleNameMapper: platformFakes,
+};
