@@ -1,0 +1,3 @@
+import type { RandomBytes } from './types';
+
+export declare const getRandomBytes: RandomBytes;
