@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { App } from './src/app/App';
+import { onBackgroundMessage } from './src/app/startup';
+import { push } from './src/platform/push/push';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
+// The background handler goes first, so a message that wakes the app is never missed.
+push.setBackgroundMessageHandler(onBackgroundMessage);
 registerRootComponent(App);

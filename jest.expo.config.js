@@ -8,7 +8,7 @@ module.exports = {
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`),
   ),
-  resolver: 'react-native-worklets/jest/resolver.js',
+  resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.expo.setup.js'],
   moduleNameMapper: { ...preset.moduleNameMapper, ...platformFakes },
 };

@@ -6,7 +6,9 @@ const secret = 'Zz9'.repeat(58) + 'Z';
 test('valid settings are installed and read back', () => {
   expect(configureSettings(TEST_SETTINGS)).toEqual(TEST_SETTINGS);
   expect(getSettings().IDENTITY_SERVER_URL).toBe(TEST_SETTINGS.IDENTITY_SERVER_URL);
-  expect(() => validateSettings({ ...TEST_SETTINGS, WEBSITE_URL: 'https://nivlo.example' })).not.toThrow();
+  expect(() =>
+    validateSettings({ ...TEST_SETTINGS, WEBSITE_URL: 'https://nivlo.example' }),
+  ).not.toThrow();
 });
 
 test.each([
@@ -21,19 +23,22 @@ test.each([
   ['ETHEREUM_PROVIDER_URL', 'https://mainnet.example/v3/xyz', 'must have a 32-hex-digit'],
   ['SUPPORT_PORTAL_URL', 'https://help.example.ph/portal', 'must have the path'],
   ['SIGN_APP_URL', 42, 'must be text'],
-])('%s = %p stops start-up: "%s", naming the setting and never its value', (name, value, problem) => {
-  const supplied = { ...TEST_SETTINGS, [name]: value };
-  let failure: unknown;
-  try {
-    validateSettings(supplied);
-  } catch (error) {
-    failure = error;
-  }
-  expect(failure).toBeInstanceOf(SettingsError);
-  const message = (failure as Error).message;
-  expect(message).toContain(`Setting ${name} ${problem}`);
-  if (typeof value === 'string') expect(message).not.toContain(value);
-});
+])(
+  '%s = %p stops start-up: "%s", naming the setting and never its value',
+  (name, value, problem) => {
+    const supplied = { ...TEST_SETTINGS, [name]: value };
+    let failure: unknown;
+    try {
+      validateSettings(supplied);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(SettingsError);
+    const message = (failure as Error).message;
+    expect(message).toContain(`Setting ${name} ${problem}`);
+    if (typeof value === 'string') expect(message).not.toContain(value);
+  },
+);
 
 test('a loopback host may use plain http; other hosts may not', () => {
   for (const host of ['127.0.0.1:8080', 'localhost', '[::1]:9000']) {

@@ -25,7 +25,13 @@ export interface GenerateFileOptions {
 /** Writes a working file; completes with its description, or nothing when it could not be written. */
 async function generateFile(
   content: string,
-  { name, filename, directory = DEFAULT_DIR, encoding = 'utf8', filetype = 'text/plain' }: GenerateFileOptions,
+  {
+    name,
+    filename,
+    directory = DEFAULT_DIR,
+    encoding = 'utf8',
+    filetype = 'text/plain',
+  }: GenerateFileOptions,
 ): Promise<FileDescription | undefined> {
   const filepath = `${directory}/${filename}`;
   try {

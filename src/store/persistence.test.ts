@@ -56,7 +56,8 @@ describe('getInitialState', () => {
 
 describe('persistState', () => {
   test('a burst of changes ends with the latest state, written in order, superseded ones skipped', async () => {
-    for (let tries = 5; tries >= 0; tries -= 1) persistState({ ...initialState(), pinTries: tries });
+    for (let tries = 5; tries >= 0; tries -= 1)
+      persistState({ ...initialState(), pinTries: tries });
     await persistenceSettled();
     expect(stored().pinTries).toBe(0);
     expect(secureStorage.writes.length).toBeLessThanOrEqual(2);

@@ -3,7 +3,11 @@ import { STORE_UTILS } from './utils';
 const { mergeArrays, mergeObjects, getNewClaims, getConstants, normalizeClaimStatus } = STORE_UTILS;
 
 test.each([
-  [[1, 2], [2, 3], [1, 2, 3]],
+  [
+    [1, 2],
+    [2, 3],
+    [1, 2, 3],
+  ],
   [[1, 1, 2], [], [1, 2]],
   [[1], ['1'], [1, '1']],
   [[], [3, 3, 4], [3, 4]],
@@ -21,7 +25,11 @@ test('mergeObjects overlays one level deep only', () => {
 
 describe('getNewClaims', () => {
   const device = { topic: 1, data: { id: 1, address: '0x1', token: 't1' }, uri: 'n/a' };
-  const contact = { topic: 2, data: { id: 2, email: 'a@b.ph', mobile: '639171234567' }, uri: 'n/a' };
+  const contact = {
+    topic: 2,
+    data: { id: 2, email: 'a@b.ph', mobile: '639171234567' },
+    uri: 'n/a',
+  };
 
   test('adds claims by topic and replaces a topic that comes again', () => {
     const first = getNewClaims({ topics: {}, ids: [] }, [device, contact]);

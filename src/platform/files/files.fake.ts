@@ -70,7 +70,11 @@ export class FakeFileSystem implements FileSystem {
       const content = this.fileContents.get(part.filepath);
       if (!content) throw new Error(`No file at ${part.filepath}`);
       expected += content.length;
-      form.append(part.name, new Blob([new Uint8Array(content)], { type: part.filetype }), part.filename);
+      form.append(
+        part.name,
+        new Blob([new Uint8Array(content)], { type: part.filetype }),
+        part.filename,
+      );
     }
     request.onBegin?.(nextJobId());
     const response = await fetch(request.url, {

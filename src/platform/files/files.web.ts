@@ -42,7 +42,10 @@ async function encode(blob: Blob, encoding: TextEncoding): Promise<string> {
 }
 
 async function status(path: string) {
-  const { parent, name } = await parentAndName(path, false).catch(() => ({ parent: null, name: '' }));
+  const { parent, name } = await parentAndName(path, false).catch(() => ({
+    parent: null,
+    name: '',
+  }));
   if (!parent) return { exists: false, isDirectory: false };
   for await (const [entryName, entry] of parent.entries()) {
     if (entryName === name) return { exists: true, isDirectory: entry.kind === 'directory' };

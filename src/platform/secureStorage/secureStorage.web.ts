@@ -39,7 +39,9 @@ async function objectStore(name: string, mode: IDBTransactionMode): Promise<IDBO
 }
 
 async function loadMasterKey(): Promise<CryptoKey> {
-  const existing = await request<CryptoKey | undefined>((await objectStore(KEYS, 'readonly')).get(MASTER_KEY));
+  const existing = await request<CryptoKey | undefined>(
+    (await objectStore(KEYS, 'readonly')).get(MASTER_KEY),
+  );
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -50,7 +52,9 @@ async function loadMasterKey(): Promise<CryptoKey> {
     await request((await objectStore(KEYS, 'readwrite')).add(created, MASTER_KEY));
     return created;
   } catch {
-    const stored = await request<CryptoKey | undefined>((await objectStore(KEYS, 'readonly')).get(MASTER_KEY));
+    const stored = await request<CryptoKey | undefined>(
+      (await objectStore(KEYS, 'readonly')).get(MASTER_KEY),
+    );
     if (!stored) throw new Error('The secure storage key could not be stored');
     return stored;
   }
@@ -66,7 +70,9 @@ function getMasterKey(): Promise<CryptoKey> {
 
 export const secureStorage: SecureStorage = {
   async getItem(key) {
-    const sealed = await request<SealedRecord | undefined>((await objectStore(RECORDS, 'readonly')).get(key));
+    const sealed = await request<SealedRecord | undefined>(
+      (await objectStore(RECORDS, 'readonly')).get(key),
+    );
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv },

@@ -1,0 +1,86 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { COLORS, IMAGES, theme } from '../components';
+import { readBuildSettings } from '../platform/buildSettings/buildSettings';
+import { configureSettings, SettingsError } from './config';
+import { NavigationService } from './navigationService';
+import { Navigator } from './Navigator';
+import { loadAppStore } from './startup';
+
+type Phase = { name: 'loading' } | { name: 'ready' } | { name: 'failed'; message: string };
+
+const STORAGE_FAILURE =
+  'Nivlo could not open its secure storage. Unlock your phone, then try again.';
+
+/** Loads settings and the persisted state, then mounts the navigator. */
+export function App() {
+  const [phase, setPhase] = useState<Phase>({ name: 'loading' });
+  const navigationRef = useNavigationContainerRef<Record<string, object | undefined>>();
+
+  const start = useCallback(() => {
+    setPhase({ name: 'loading' });
+    try {
+      configureSettings(readBuildSettings());
+    } catch (failure) {
+      const message = failure instanceof SettingsError ? failure.message : 'Settings are invalid';
+      setPhase({ name: 'failed', message: `Nivlo cannot start. ${message}.` });
+      return;
+    }
+    loadAppStore().then(
+      () => setPhase({ name: 'ready' }),
+      () => setPhase({ name: 'failed', message: STORAGE_FAILURE }),
+    );
+  }, []);
+
+  useEffect(start, [start]);
+
+  if (phase.name !== 'ready') {
+    return (
+      <View style={styles.placeholder} testID="startup">
+        <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
+        {phase.name === 'failed' && (
+          <>
+            <Text style={styles.failure}>{phase.message}</Text>
+            <Pressable onPress={start} testID="startup-retry" accessibilityRole="button">
+              <Text style={styles.retry}>Try Again?</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => NavigationService.setTopLevelNavigator(navigationRef.current)}
+          >
+            <Navigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.white,
+    padding: 32,
+  },
+  logo: { width: 160, height: 160 },
+  failure: { marginTop: 24, textAlign: 'center', color: COLORS.text, fontSize: 16 },
+  retry: { marginTop: 16, color: COLORS.accent, fontSize: 16, textDecorationLine: 'underline' },
+});

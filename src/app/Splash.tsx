@@ -1,0 +1,30 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DEFAULT_DIR, FileService } from '../services/FileService';
+import { getStoreValue, STORE } from '../store';
+import { firstRoute } from './splashDecision';
+
+export const SPLASH_DELAY_MS = 250;
+
+/** Empties the cache directory and, after a short pause, replaces itself by the first screen. */
+export function Splash({ navigation }: NativeStackScreenProps<Record<string, object | undefined>>) {
+  useEffect(() => {
+    void FileService.unlinkDir(DEFAULT_DIR);
+    const next = firstRoute({
+      initialized: getStoreValue(STORE.INITIALIZED),
+      deployed: getStoreValue(STORE.DEPLOYED),
+      pin: getStoreValue(STORE.PIN),
+    });
+    const timer = setTimeout(() => navigation.replace(next), SPLASH_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      void FileService.unlinkDir(DEFAULT_DIR);
+    };
+  }, [navigation]);
+
+  return <View style={styles.page} testID="splash" />;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,72 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { URL_HELPERS } from './routes';
+import { Splash } from './Splash';
+
+export type HeaderMode = 'shown' | 'hidden';
+
+export interface RouteEntry {
+  name: string;
+  screen: ComponentType<never>;
+  header: HeaderMode;
+}
+
+const { onBoarding, recover, updateRecovery } = URL_HELPERS;
+
+const route = (
+  name: string,
+  header: HeaderMode,
+  screen: ComponentType<never> = PlaceholderScreen,
+) => ({
+  name,
+  header,
+  screen,
+});
+
+/** Every stack route with its header mode; "Initial" opens first. */
+export const ROUTES: RouteEntry[] = [
+  route(URL_HELPERS.initial, 'hidden', Splash as ComponentType<never>),
+  route(URL_HELPERS.main, 'hidden'),
+  route(URL_HELPERS.createID, 'shown'),
+  route(URL_HELPERS.addressForm, 'shown'),
+  route(URL_HELPERS.submitMobile, 'shown'),
+  route(URL_HELPERS.verifyMobile, 'shown'),
+  route(URL_HELPERS.submitEmail, 'shown'),
+  route(URL_HELPERS.verifyEmail, 'shown'),
+  route(URL_HELPERS.deployIdentity, 'hidden'),
+  route(URL_HELPERS.registerPIN, 'shown'),
+  route(URL_HELPERS.protected, 'shown'),
+  route(onBoarding.permissions, 'hidden'),
+  route(onBoarding.recoverySelfie, 'hidden'),
+  route(URL_HELPERS.captureRecoverySelfie, 'hidden'),
+  route(URL_HELPERS.displayRecoverySelfie, 'hidden'),
+  route(onBoarding.identificationRequest, 'hidden'),
+  route(URL_HELPERS.dashboard, 'hidden'),
+  route(URL_HELPERS.profileQR, 'shown'),
+  route(URL_HELPERS.forReview, 'hidden'),
+  route(URL_HELPERS.permissionSettings, 'hidden'),
+  route(URL_HELPERS.captureQR, 'hidden'),
+  route(URL_HELPERS.claimForms, 'shown'),
+  route(URL_HELPERS.claimView, 'shown'),
+  route(URL_HELPERS.notificationView, 'shown'),
+  route(recover.intro, 'shown'),
+  route(recover.submitInfo, 'shown'),
+  route(recover.verifyMobile, 'shown'),
+  route(recover.verifyEmail, 'shown'),
+  route(recover.selfieIntro, 'shown'),
+  route(recover.captureSelfie, 'hidden'),
+  route(recover.displaySelfie, 'hidden'),
+  route(updateRecovery.intro, 'hidden'),
+  route(updateRecovery.captureSelfie, 'hidden'),
+  route(updateRecovery.displaySelfie, 'hidden'),
+];
+
+/** A header-shown route draws its header unless its parameters ask to hide it. */
+export function showsHeader(mode: HeaderMode, params: unknown): boolean {
+  const hidden =
+    typeof params === 'object' &&
+    params !== null &&
+    (params as { hideHeader?: unknown }).hideHeader === true;
+  return mode === 'shown' && !hidden;
+}
