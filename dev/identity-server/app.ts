@@ -1,0 +1,122 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { requireMobileToken } from './auth';
+import { allowWebOrigin } from './cors';
+import { openDatabase, type Db } from './db';
+import { ChainDeviceClaimReader, type DeviceClaimReader } from './deviceClaims';
+import { installErrorReplies } from './errors';
+import { FileStore } from './files';
+import { Identities } from './identities';
+import { IssuedMnemonics } from './mnemonics';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_MINIMUM_VERSIONS,
+  DEFAULT_MNEMONIC_TTL_MS,
+  DEFAULT_VERIFICATION,
+  type ContractPackage,
+  type IdentityServerOptions,
+  type MinimumVersions,
+  type UploadLimits,
+} from './options';
+import { Outbox } from './outbox';
+import { contactRoutes } from './routes/contacts';
+import { contractRoutes } from './routes/contracts';
+import { identityUploadRoutes } from './routes/identities';
+import { mnemonicRoutes } from './routes/mnemonics';
+import { outboxRoutes } from './routes/outbox';
+import { pendingRoutes } from './routes/pending';
+import { referenceRoutes } from './routes/reference';
+import { ContactVerifications } from './verifications';
+
+/** Everything the routes work with. */
+export interface AppContext {
+  mobileToken: string;
+  allowedOrigin: string;
+  contract: ContractPackage;
+  minimumVersions: MinimumVersions;
+  limits: UploadLimits;
+  log: boolean;
+  now: () => Date;
+  db: Db;
+  outbox: Outbox;
+  verifications: ContactVerifications;
+  identities: Identities;
+  mnemonics: IssuedMnemonics;
+  files: FileStore;
+  deviceClaims: DeviceClaimReader;
+}
+
+/** Opens the data directory and builds the services; `deviceClaims` replaces the chain reader. */
+export function createContext(
+  options: IdentityServerOptions,
+  overrides: { deviceClaims?: DeviceClaimReader } = {},
+): AppContext {
+  if (!options.mobileToken) throw new Error('The mobile token must not be empty');
+  if (!/^https?:\/\/[^/]+$/.test(options.allowedOrigin)) {
+    throw new Error('The allowed origin must be a scheme and host without a path');
+  }
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dataDir);
+  const outbox = new Outbox(db);
+  return {
+    mobileToken: options.mobileToken,
+    allowedOrigin: options.allowedOrigin,
+    contract: options.contract,
+    minimumVersions: { ...DEFAULT_MINIMUM_VERSIONS, ...options.minimumVersions },
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    log: options.log ?? false,
+    now,
+    db,
+    outbox,
+    verifications: new ContactVerifications(
+      db,
+      outbox,
+      { ...DEFAULT_VERIFICATION, ...options.verification },
+      now,
+    ),
+    identities: new Identities(db),
+    mnemonics: new IssuedMnemonics(db, options.mnemonicTtlMs ?? DEFAULT_MNEMONIC_TTL_MS, now),
+    files: new FileStore(options.dataDir),
+    deviceClaims:
+      overrides.deviceClaims ??
+      new ChainDeviceClaimReader({
+        chainUrl: options.chainUrl,
+        chainAuthToken: options.chainAuthToken,
+        abi: options.contract.abi,
+      }),
+  };
+}
+
+/** The identity server as a Fastify instance (not listening); closing it closes the database. */
+export async function buildIdentityApp(context: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: context.log,
+    bodyLimit: context.limits.jsonBytes,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => {
+    context.db.close();
+  });
+  try {
+    // JSON is the one body type besides the uploads' multipart forms.
+    app.removeContentTypeParser('text/plain');
+    app.decorateRequest('signed', null);
+    installErrorReplies(app);
+    allowWebOrigin(app, context.allowedOrigin);
+    requireMobileToken(app, context.mobileToken);
+
+    referenceRoutes(app, context.minimumVersions);
+    contractRoutes(app, context.contract);
+    mnemonicRoutes(app, context.mnemonics);
+    contactRoutes(app, context.verifications, context.identities);
+    outboxRoutes(app, context.outbox);
+    await app.register(async (scope) => identityUploadRoutes(scope, context));
+    await app.register(pendingRoutes);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,78 @@
+import type { Address } from 'viem';
+
+import { emailKey } from './contactRules';
+import type { Db } from './db';
+
+export interface IdentityRecord {
+  identity_contract_address: Address;
+  device_address: Address;
+  push_token: string;
+  email: string;
+  mobile: string;
+  first_name: string;
+  middle_name: string | null;
+  last_name: string;
+  suffix: string | null;
+  is_subscribed: boolean;
+  /** The mnemonic in the form the app sent it, for recovery. */
+  seed: string;
+  /** Paths under the data directory. */
+  keys_file: string;
+  selfie_file: string;
+  created_at: string;
+}
+
+interface IdentityRow extends Omit<IdentityRecord, 'is_subscribed' | 'created_at'> {
+  is_subscribed: number;
+  created_at: number;
+}
+
+/** Registered identities, by identity contract address. */
+export class Identities {
+  constructor(private readonly db: Db) {}
+
+  holdsEmail(email: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM identities WHERE email_key = ?').get(emailKey(email)) !==
+      undefined
+    );
+  }
+
+  find(identityContract: Address): IdentityRecord | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT identity_contract_address, device_address, push_token, email, mobile, first_name,
+           middle_name, last_name, suffix, is_subscribed, seed, keys_file, selfie_file, created_at
+         FROM identities WHERE identity_contract_address = ?`,
+      )
+      .get(identityContract) as IdentityRow | undefined;
+    if (!row) return undefined;
+    return {
+      ...row,
+      is_subscribed: row.is_subscribed === 1,
+      created_at: new Date(row.created_at).toISOString(),
+    };
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM identities').get() as { n: number }).n;
+  }
+
+  insert(record: IdentityRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO identities (identity_contract_address, device_address, push_token, email,
+           email_key, mobile, first_name, middle_name, last_name, suffix, is_subscribed, seed,
+           keys_file, selfie_file, created_at)
+         VALUES (@identity_contract_address, @device_address, @push_token, @email, @email_key,
+           @mobile, @first_name, @middle_name, @last_name, @suffix, @is_subscribed, @seed,
+           @keys_file, @selfie_file, @created_at)`,
+      )
+      .run({
+        ...record,
+        email_key: emailKey(record.email),
+        is_subscribed: Number(record.is_subscribed),
+        created_at: Date.parse(record.created_at),
+      });
+  }
+}

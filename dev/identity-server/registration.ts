@@ -1,0 +1,170 @@
+import { getAddress } from 'viem';
+
+import { checkEmail, checkMobile } from './contactRules';
+import type { Db } from './db';
+import { ApiError, badRequest, conflict, existingEmail } from './errors';
+import type { FileStore } from './files';
+import { textFromHex } from './hexText';
+import type { Identities, IdentityRecord } from './identities';
+import type { IssuedMnemonics } from './mnemonics';
+import { decodeSeed } from './seed';
+import { SIGNATURE_MEMBERS } from './signature';
+import type { SignedRequest } from './signedRequest';
+import type { UploadedFile, UploadForm } from './uploads';
+import type { ContactVerifications } from './verifications';
+
+/** The members of the signed registration text, in their order. */
+export const REGISTRATION_MEMBERS = [
+  'identity_contract_address',
+  'email',
+  'mobile',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'suffix',
+  'seed',
+] as const;
+
+type RegistrationText = Record<(typeof REGISTRATION_MEMBERS)[number], unknown>;
+
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+
+function checkMembers(json: Record<string, unknown>): RegistrationText {
+  const members = Object.keys(json);
+  const expected: readonly string[] = REGISTRATION_MEMBERS;
+  const missing = expected.filter((name) => !(name in json));
+  if (missing.length > 0) throw badRequest('E_MISSING_FIELD', `Missing: ${missing.join(', ')}`);
+  if (members.length !== expected.length || members.some((name, i) => name !== expected[i])) {
+    throw badRequest(
+      'E_MEMBER_ORDER',
+      `The signed text must hold ${expected.join(', ')}, in order`,
+    );
+  }
+  return json as RegistrationText;
+}
+
+function requiredName(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw badRequest('E_INVALID_NAME', `${name} must be a non-empty text`);
+  }
+  return value;
+}
+
+function optionalName(value: unknown, name: string): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw badRequest('E_INVALID_NAME', `${name} must be a non-empty text or null`);
+  }
+  return value;
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw badRequest('E_INVALID_FIELD', `${name} must be a text`);
+  return value;
+}
+
+function checkForm(form: UploadForm): { keys: UploadedFile; selfie: UploadedFile } {
+  const signatureMembers: readonly string[] = SIGNATURE_MEMBERS;
+  const strayFields = Object.keys(form.fields).filter((name) => !signatureMembers.includes(name));
+  const strayFiles = Object.keys(form.files).filter((name) => name !== 'keys' && name !== 'selfie');
+  if (strayFields.length + strayFiles.length > 0) {
+    throw badRequest(
+      'E_UNEXPECTED_PART',
+      `Unexpected parts: ${[...strayFields, ...strayFiles].join(', ')}`,
+    );
+  }
+  const { keys, selfie } = form.files;
+  if (!keys || !selfie) {
+    throw badRequest('E_MISSING_FILE', 'The files keys (the key backup) and selfie are required');
+  }
+  if (
+    keys.mimetype !== 'text/plain' ||
+    textFromHex(keys.data.toString('latin1').trim()) === undefined
+  ) {
+    throw badRequest('E_INVALID_KEY_BACKUP', 'keys must be a text/plain key backup in hex text');
+  }
+  if (selfie.mimetype !== 'image/jpeg' || !selfie.data.subarray(0, 3).equals(JPEG_START)) {
+    throw badRequest('E_INVALID_SELFIE', 'selfie must be a JPEG picture');
+  }
+  return { keys, selfie };
+}
+
+const alreadyRegistered = () =>
+  conflict('E_IDENTITY_EXISTS', 'This identity or its e-mail address is already registered');
+
+export interface RegistrationDeps {
+  db: Db;
+  identities: Identities;
+  verifications: ContactVerifications;
+  mnemonics: IssuedMnemonics;
+  files: FileStore;
+  now: () => Date;
+}
+
+/**
+ * Registers an identity from its signed registration upload: the contact data must have been
+ * verified here, the seed must be a mnemonic issued here, and neither the identity nor the
+ * e-mail address may be registered already. Nothing is stored unless everything holds.
+ */
+export async function registerIdentity(
+  deps: RegistrationDeps,
+  signed: SignedRequest,
+  form: UploadForm,
+): Promise<IdentityRecord> {
+  const message = checkMembers(signed.json);
+  const email = checkEmail(text(message.email, 'email'));
+  const mobile = checkMobile(text(message.mobile, 'mobile'));
+  const names = {
+    first_name: requiredName(message.first_name, 'first_name'),
+    middle_name: optionalName(message.middle_name, 'middle_name'),
+    last_name: requiredName(message.last_name, 'last_name'),
+    suffix: optionalName(message.suffix, 'suffix'),
+  };
+  const seed = text(message.seed, 'seed');
+  const words = decodeSeed(seed);
+  const { keys, selfie } = checkForm(form);
+
+  const identityContract = getAddress(signed.identityContract);
+  if (deps.identities.find(identityContract)) throw alreadyRegistered();
+  if (deps.identities.holdsEmail(email)) throw existingEmail();
+  const emailCheck = deps.verifications.latestActivated('email', email);
+  if (!emailCheck || !deps.verifications.latestActivated('mobile', mobile)) {
+    throw new ApiError(403, 'E_CONTACT_NOT_VERIFIED', 'Verify the e-mail and mobile number first');
+  }
+  if (!deps.mnemonics.isOutstanding(words)) {
+    throw badRequest('E_UNKNOWN_SEED', 'The seed is not a mnemonic issued by this server');
+  }
+
+  const directory = identityContract.toLowerCase();
+  const paths = await deps.files
+    .saveAll(directory, { 'keys.bak': keys.data, 'selfie.jpg': selfie.data })
+    .catch((error: NodeJS.ErrnoException) => {
+      throw error.code === 'EEXIST' ? alreadyRegistered() : error;
+    });
+  const record: IdentityRecord = {
+    identity_contract_address: identityContract,
+    device_address: signed.deviceClaim.address,
+    push_token: signed.deviceClaim.token,
+    email,
+    mobile,
+    ...names,
+    is_subscribed: emailCheck.isSubscribed === true,
+    seed,
+    keys_file: paths['keys.bak'],
+    selfie_file: paths['selfie.jpg'],
+    created_at: deps.now().toISOString(),
+  };
+  try {
+    deps.db.transaction(() => {
+      deps.identities.insert(record);
+      deps.mnemonics.consume(words);
+    })();
+  } catch (error) {
+    await deps.files.removeDirectory(directory);
+    const constraint = (error as { code?: unknown }).code;
+    throw typeof constraint === 'string' && constraint.startsWith('SQLITE_CONSTRAINT')
+      ? alreadyRegistered()
+      : error;
+  }
+  return record;
+}
