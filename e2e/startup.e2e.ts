@@ -1,0 +1,45 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from './support/chromium';
+
+let browser: Browser;
+const webUrl = () => {
+  const url = process.env.NIVLO_E2E_WEB_URL;
+  if (!url) throw new Error('The web build is not served');
+  return url;
+};
+
+const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+test('a first start shows the permission pages; once done, the state survives a reload', async () => {
+  const context = await browser.newContext({ permissions: ['camera', 'geolocation'] });
+  const page = await context.newPage();
+  await page.goto(webUrl());
+  await byTestId(page, 'onboarding-permissions').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/onboarding-permissions.png' });
+
+  await byTestId(page, 'onboarding-done').click();
+  await byTestId(page, 'placeholder-Main').waitFor();
+
+  await page.reload();
+  await byTestId(page, 'splash').or(byTestId(page, 'startup')).first().waitFor();
+  await byTestId(page, 'placeholder-Main').waitFor();
+  expect(await byTestId(page, 'onboarding-permissions').count()).toBe(0);
+  await context.close();
+});
+
+test('starting the app prints none of its secret settings to the console', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (message) => messages.push(message.text()));
+  await page.goto(webUrl());
+  await byTestId(page, 'onboarding-permissions').waitFor();
+  expect(messages.join('\n')).not.toMatch(/3{175}|B{72}/);
+  await context.close();
+});
