@@ -1,5 +1,7 @@
 // Import rules of the app's layout. Layers, top to bottom (a layer may import only layers below it):
-//   app (start-up, navigator, watchers) > screens > components > server > chain > store, services > platform
+//   app (start-up, navigator, watchers) > screens > components > chain/identity (identity creation
+//   and contract operations) > server (identity-server client) > chain (gateway, signer, cipher)
+//   > store, services > platform
 // The app's foundation modules (settings, route names, navigation service) sit below everything
 // but the platform layer, so any layer may import them.
 const FOUNDATION = '^src/app/(config|routes|navigationService|testSettings)\\.ts$';
@@ -54,15 +56,21 @@ module.exports = {
       'Store and services import only the platform layer and each other.',
     ),
     mayNotImport(
-      'chain-below-server',
-      layer('chain'),
-      '^src/(app|screens|components|server)/',
-      'The chain layer never reaches up.',
+      'chain-core-below-server',
+      '^src/chain/(?!identity/)',
+      '^src/(app|screens|components|server|chain/identity)/',
+      'The gateway, signer and cipher never reach up.',
+    ),
+    mayNotImport(
+      'identity-below-components',
+      '^src/chain/identity/',
+      '^src/(app|screens|components)/',
+      'Identity creation and contract operations never reach screens or components.',
     ),
     mayNotImport(
       'server-below-components',
       layer('server'),
-      '^src/(app|screens|components)/',
+      '^src/(app|screens|components|chain/identity)/',
       'The server client never reaches screens or components.',
     ),
     mayNotImport(

@@ -49,10 +49,13 @@ async function main() {
   const { message_hash: hash } = await SignatureClient.sign(unsigned, DEVICE_KEY);
   const bare = secp256k1.sign(hash.slice(2), DEVICE_KEY.slice(2), { lowS: true });
   const ours = await signEnvelope(payload);
-  if (BigInt(ours.r) !== bare.r || BigInt(ours.s) !== bare.s) throw new Error('The signatures differ');
+  if (BigInt(ours.r) !== bare.r || BigInt(ours.s) !== bare.s)
+    throw new Error('The signatures differ');
 
   const wrappedMs = await timeAsync(() => signEnvelope(payload));
-  const bareMs = await timeAsync(async () => secp256k1.sign(hash.slice(2), DEVICE_KEY.slice(2), { lowS: true }));
+  const bareMs = await timeAsync(async () =>
+    secp256k1.sign(hash.slice(2), DEVICE_KEY.slice(2), { lowS: true }),
+  );
 
   console.log(`text signed: ${unsigned.length} characters; ${ROUNDS} rounds, best of ${REPEATS}`);
   console.log(`sign and wrap a request body: ${(wrappedMs * 1000).toFixed(1)} µs per request`);

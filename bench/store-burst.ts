@@ -60,10 +60,18 @@ async function main() {
   const store = await burstThroughStore();
   const baseline = await baselineOneWriteEach();
   console.log(`store burst of ${WRITES} writes (storage latency ${STORAGE_LATENCY_MS} ms a write)`);
-  console.log(`  store:    ${store.storageWrites} storage writes, burst ${store.burstMs.toFixed(1)} ms, persisted after ${store.settledMs.toFixed(1)} ms`);
-  console.log(`  baseline: ${baseline.storageWrites} storage writes, persisted after ${baseline.settledMs.toFixed(1)} ms`);
-  console.log(`  ratio storage writes store/baseline: ${(store.storageWrites / baseline.storageWrites).toFixed(4)}`);
-  console.log(`  ratio time to persisted store/baseline: ${(store.settledMs / baseline.settledMs).toFixed(4)}`);
+  console.log(
+    `  store:    ${store.storageWrites} storage writes, burst ${store.burstMs.toFixed(1)} ms, persisted after ${store.settledMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  baseline: ${baseline.storageWrites} storage writes, persisted after ${baseline.settledMs.toFixed(1)} ms`,
+  );
+  console.log(
+    `  ratio storage writes store/baseline: ${(store.storageWrites / baseline.storageWrites).toFixed(4)}`,
+  );
+  console.log(
+    `  ratio time to persisted store/baseline: ${(store.settledMs / baseline.settledMs).toFixed(4)}`,
+  );
   console.log(`  final record equals the last state: ${store.finalEqualsLastState}`);
   if (!store.finalEqualsLastState) process.exitCode = 1;
 }

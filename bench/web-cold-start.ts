@@ -9,7 +9,8 @@ import { exportWebBuild, serveWebBuild, WEB_BUILD_DIR } from '../dev/web/serve';
 import { launchChromium } from '../e2e/support/chromium';
 
 const RUNS = 10;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const server = await serveWebBuild();
@@ -28,8 +29,12 @@ async function main() {
       SUPPORT_PORTAL_URL: `${server.url}/servicedesk/customer/portals`,
     }),
   );
-  if (!process.argv.includes('--no-build')) await exportWebBuild({ NIVLO_SETTINGS_FILE: settingsFile });
-  writeFileSync(path.join(WEB_BUILD_DIR, 'bench-static.html'), '<p data-testid="static">static</p>');
+  if (!process.argv.includes('--no-build'))
+    await exportWebBuild({ NIVLO_SETTINGS_FILE: settingsFile });
+  writeFileSync(
+    path.join(WEB_BUILD_DIR, 'bench-static.html'),
+    '<p data-testid="static">static</p>',
+  );
 
   const browser = await launchChromium();
   const measure = async (url: string, selector: string) => {
@@ -52,9 +57,13 @@ async function main() {
   await server.stop();
 
   console.log(`web cold start, median of ${RUNS} runs in headless Chromium`);
-  console.log(`  first app view (start-up placeholder or splash): ${median(placeholder).toFixed(0)} ms`);
+  console.log(
+    `  first app view (start-up placeholder or splash): ${median(placeholder).toFixed(0)} ms`,
+  );
   console.log(`  first screen (permission pages):                  ${median(app).toFixed(0)} ms`);
-  console.log(`  baseline static page:                              ${median(baseline).toFixed(0)} ms`);
+  console.log(
+    `  baseline static page:                              ${median(baseline).toFixed(0)} ms`,
+  );
   console.log(`  ratio first screen / static page: ${(median(app) / median(baseline)).toFixed(1)}`);
 }
 

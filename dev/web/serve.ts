@@ -22,7 +22,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Builds the web app into dist/ with the settings the build finds (see app.config.js). */
-export function exportWebBuild(env: NodeJS.ProcessEnv = {}): Promise<void> {
+export function exportWebBuild(env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -33,6 +33,8 @@ export function exportWebBuild(env: NodeJS.ProcessEnv = {}): Promise<void> {
         'web',
         '--output-dir',
         'dist',
+        // The settings are inlined into the bundle, so a cached transform would keep old ones.
+        '--clear',
       ],
       {
         cwd: ROOT,

@@ -11,6 +11,7 @@ import { configureSettings, SettingsError } from './config';
 import { NavigationService } from './navigationService';
 import { Navigator } from './Navigator';
 import { loadAppStore } from './startup';
+import { WATCHERS } from './watchers';
 
 type Phase = { name: 'loading' } | { name: 'ready' } | { name: 'failed'; message: string };
 
@@ -20,7 +21,7 @@ const STORAGE_FAILURE =
 /** Loads settings and the persisted state, then mounts the navigator. */
 export function App() {
   const [phase, setPhase] = useState<Phase>({ name: 'loading' });
-  const navigationRef = useNavigationContainerRef<Record<string, object | undefined>>();
+  const navigationRef = useNavigationContainerRef();
 
   const start = useCallback(() => {
     setPhase({ name: 'loading' });
@@ -64,6 +65,9 @@ export function App() {
             onReady={() => NavigationService.setTopLevelNavigator(navigationRef.current)}
           >
             <Navigator />
+            {WATCHERS.map((Watcher, order) => (
+              <Watcher key={order} />
+            ))}
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

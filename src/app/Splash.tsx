@@ -1,3 +1,4 @@
+import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +10,7 @@ import { firstRoute } from './splashDecision';
 export const SPLASH_DELAY_MS = 250;
 
 /** Empties the cache directory and, after a short pause, replaces itself by the first screen. */
-export function Splash({ navigation }: NativeStackScreenProps<Record<string, object | undefined>>) {
+export function Splash({ navigation }: NativeStackScreenProps<ParamListBase>) {
   useEffect(() => {
     void FileService.unlinkDir(DEFAULT_DIR);
     const next = firstRoute({

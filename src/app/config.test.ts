@@ -4,7 +4,7 @@ import { TEST_SETTINGS } from './testSettings';
 const secret = 'Zz9'.repeat(58) + 'Z';
 
 test('valid settings are installed and read back', () => {
-  expect(configureSettings(TEST_SETTINGS)).toEqual(TEST_SETTINGS);
+  expect(configureSettings({ ...TEST_SETTINGS })).toEqual(TEST_SETTINGS);
   expect(getSettings().IDENTITY_SERVER_URL).toBe(TEST_SETTINGS.IDENTITY_SERVER_URL);
   expect(() =>
     validateSettings({ ...TEST_SETTINGS, WEBSITE_URL: 'https://nivlo.example' }),

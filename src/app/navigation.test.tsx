@@ -14,7 +14,7 @@ import { SPLASH_DELAY_MS } from './Splash';
 let navigationRef: ReturnType<typeof useNavigationContainerRef> | null = null;
 
 function Root() {
-  const ref = useNavigationContainerRef<Record<string, object | undefined>>();
+  const ref = useNavigationContainerRef();
   navigationRef = ref;
   return (
     <NavigationContainer

@@ -2,13 +2,13 @@ import {
   CommonActions,
   type NavigationContainerRef,
   type NavigationState,
-  type PartialState,
+  type ParamListBase,
   StackActions,
 } from '@react-navigation/native';
 
 import type { RouteParams } from './routes';
 
-type Navigator = NavigationContainerRef<Record<string, RouteParams>>;
+type Navigator = NavigationContainerRef<ParamListBase>;
 
 let navigator: Navigator | null = null;
 
@@ -39,7 +39,7 @@ function navigate(name: string, params?: RouteParams): void {
     .map((route, position) =>
       position === index ? { ...route, params: { ...route.params, ...params } } : route,
     );
-  nav.dispatch(CommonActions.reset({ ...state, routes, index } as PartialState<NavigationState>));
+  nav.dispatch(CommonActions.reset({ ...state, routes, index }));
 }
 
 function navigateBack(): void {

@@ -24,7 +24,7 @@ test('every route name is registered exactly once, the tab keys are not', () => 
     'contact',
     'nivloSign',
   ];
-  const tabs = [claims, profile, history, options];
+  const tabs: string[] = [claims, profile, history, options];
   const names = [
     ...Object.keys(URL_HELPERS)
       .filter((key) => !groupsAndLinks.includes(key))

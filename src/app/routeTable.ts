@@ -1,14 +1,21 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { OnboardingPermissions } from '../screens/registration/OnboardingPermissions';
 import { URL_HELPERS } from './routes';
 import { Splash } from './Splash';
 
 export type HeaderMode = 'shown' | 'hidden';
 
+/** A route's screen: it may read its navigation handle and route, or nothing. */
+export type ScreenComponent =
+  ComponentType<NativeStackScreenProps<ParamListBase>> | ComponentType<Record<string, never>>;
+
 export interface RouteEntry {
   name: string;
-  screen: ComponentType<never>;
+  screen: ScreenComponent;
   header: HeaderMode;
 }
 
@@ -17,16 +24,12 @@ const { onBoarding, recover, updateRecovery } = URL_HELPERS;
 const route = (
   name: string,
   header: HeaderMode,
-  screen: ComponentType<never> = PlaceholderScreen,
-) => ({
-  name,
-  header,
-  screen,
-});
+  screen: ScreenComponent = PlaceholderScreen,
+): RouteEntry => ({ name, header, screen });
 
 /** Every stack route with its header mode; "Initial" opens first. */
 export const ROUTES: RouteEntry[] = [
-  route(URL_HELPERS.initial, 'hidden', Splash as ComponentType<never>),
+  route(URL_HELPERS.initial, 'hidden', Splash),
   route(URL_HELPERS.main, 'hidden'),
   route(URL_HELPERS.createID, 'shown'),
   route(URL_HELPERS.addressForm, 'shown'),
@@ -37,7 +40,7 @@ export const ROUTES: RouteEntry[] = [
   route(URL_HELPERS.deployIdentity, 'hidden'),
   route(URL_HELPERS.registerPIN, 'shown'),
   route(URL_HELPERS.protected, 'shown'),
-  route(onBoarding.permissions, 'hidden'),
+  route(onBoarding.permissions, 'hidden', OnboardingPermissions),
   route(onBoarding.recoverySelfie, 'hidden'),
   route(URL_HELPERS.captureRecoverySelfie, 'hidden'),
   route(URL_HELPERS.displayRecoverySelfie, 'hidden'),
