@@ -1,13 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
+import { e2eStack } from './support/stack';
 
 let browser: Browser;
-const webUrl = () => {
-  const url = process.env.NIVLO_E2E_WEB_URL;
-  if (!url) throw new Error('The web build is not served');
-  return url;
-};
+const webUrl = () => e2eStack().webUrl;
 
 const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
 
@@ -40,6 +37,9 @@ test('starting the app prints none of its secret settings to the console', async
   page.on('console', (message) => messages.push(message.text()));
   await page.goto(webUrl());
   await byTestId(page, 'onboarding-permissions').waitFor();
-  expect(messages.join('\n')).not.toMatch(/3{175}|B{72}/);
+  const { mobileToken, chainAuthToken } = e2eStack();
+  const printed = messages.join('\n');
+  expect(printed).not.toContain(mobileToken);
+  expect(printed).not.toContain(chainAuthToken);
   await context.close();
 });

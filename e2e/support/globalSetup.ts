@@ -1,30 +1,25 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportWebBuild, serveWebBuild } from '../../dev/web/serve';
+import { startLocalStack } from '../../dev/stack';
+import { stackHolder } from './stackHolder';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-/** Loopback settings for a web build that runs without the local stack. */
-function offlineSettings(webUrl: string) {
-  return {
-    IDENTITY_SERVER_URL: `${webUrl}/identity`,
-    IDENTITY_MOBILE_TOKEN: '3'.repeat(175),
-    CHAIN_NODE_URL: `${webUrl}/chain`,
-    CHAIN_NODE_AUTH_TOKEN: 'B'.repeat(72),
-    ETHEREUM_PROVIDER_URL: `${webUrl}/v3/${'0'.repeat(32)}`,
-    SIGN_APP_URL: `${webUrl}/sign`,
-    WEBSITE_URL: `${webUrl}/site`,
-    SUPPORT_PORTAL_URL: `${webUrl}/servicedesk/customer/portals`,
-  };
-}
-
+/** Starts the whole local stack once for every scenario, with the scripted face detector. */
 export default async function globalSetup(): Promise<void> {
-  const server = await serveWebBuild();
-  const settingsFile = path.join(ROOT, 'e2e/artifacts/settings.json');
-  mkdirSync(path.dirname(settingsFile), { recursive: true });
-  writeFileSync(settingsFile, JSON.stringify(offlineSettings(server.url)), { mode: 0o600 });
-  await exportWebBuild({ NIVLO_SETTINGS_FILE: settingsFile });
-  process.env.NIVLO_E2E_WEB_URL = server.url;
-  (globalThis as { nivloE2eServer?: { stop(): Promise<void> } }).nivloE2eServer = server;
+  const stack = await startLocalStack({
+    settingsFile: path.join(ROOT, 'e2e/artifacts/settings.json'),
+    dataDir: mkdtempSync(path.join(tmpdir(), 'nivlo-e2e-')),
+    devSettings: { DEV_FACE_DETECTOR: 'scripted' },
+  });
+  stackHolder.stack = stack;
+  process.env.NIVLO_E2E_STACK = JSON.stringify({
+    webUrl: stack.webUrl,
+    identityServerUrl: stack.identityServerUrl,
+    mobileToken: stack.settings.IDENTITY_MOBILE_TOKEN,
+    chainUrl: stack.chainUrl,
+    chainAuthToken: stack.settings.CHAIN_NODE_AUTH_TOKEN,
+  });
 }

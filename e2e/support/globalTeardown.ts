@@ -1,3 +1,5 @@
+import { stackHolder } from './stackHolder';
+
 export default async function globalTeardown(): Promise<void> {
-  await (globalThis as { nivloE2eServer?: { stop(): Promise<void> } }).nivloE2eServer?.stop();
+  await stackHolder.stack?.stop();
 }

@@ -1,0 +1,14 @@
+export interface E2eStack {
+  webUrl: string;
+  identityServerUrl: string;
+  mobileToken: string;
+  chainUrl: string;
+  chainAuthToken: string;
+}
+
+/** The local stack that global setup started, as the scenarios see it. */
+export function e2eStack(): E2eStack {
+  const described = process.env.NIVLO_E2E_STACK;
+  if (!described) throw new Error('The local stack is not running');
+  return JSON.parse(described) as E2eStack;
+}
