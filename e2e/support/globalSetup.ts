@@ -9,9 +9,10 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /** Starts the whole local stack once for every scenario, with the scripted face detector. */
 export default async function globalSetup(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nivlo-e2e-'));
   const stack = await startLocalStack({
     settingsFile: path.join(ROOT, 'e2e/artifacts/settings.json'),
-    dataDir: mkdtempSync(path.join(tmpdir(), 'nivlo-e2e-')),
+    dataDir,
     devSettings: { DEV_FACE_DETECTOR: 'scripted' },
   });
   stackHolder.stack = stack;
@@ -21,5 +22,6 @@ export default async function globalSetup(): Promise<void> {
     mobileToken: stack.settings.IDENTITY_MOBILE_TOKEN,
     chainUrl: stack.chainUrl,
     chainAuthToken: stack.settings.CHAIN_NODE_AUTH_TOKEN,
+    dataDir,
   });
 }

@@ -4,6 +4,8 @@ export interface E2eStack {
   mobileToken: string;
   chainUrl: string;
   chainAuthToken: string;
+  /** The identity server's data directory. */
+  dataDir: string;
 }
 
 /** The local stack that global setup started, as the scenarios see it. */
