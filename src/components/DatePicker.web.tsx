@@ -1,0 +1,76 @@
+import { useState } from 'react';
+
+import { DateService } from '../services/DateService';
+import { DateField, isWithinBounds, useDatePicker, type DatePickerProps } from './DateField';
+import { Input } from './Input';
+
+export type { DatePickerProps } from './DateField';
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A local date from "YYYY-MM-DD", or null when the text is not a real day. */
+function readDay(text: string): Date | null {
+  if (!DAY_TEXT.test(text)) return null;
+  try {
+    return DateService.toDate(text);
+  } catch {
+    return null;
+  }
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+const dayText = (date: Date) =>
+  `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+
+/**
+ * The browser's date field: the wheel is replaced by a text input taking "YYYY-MM-DD"; every
+ * valid day within the bounds is selected at once.
+ */
+export function DatePicker(props: DatePickerProps) {
+  const { disabled, style, testID = 'date-picker' } = props;
+  const picker = useDatePicker(props);
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string>();
+
+  const toggle = () => {
+    if (!picker.open) {
+      setText(picker.selected ? dayText(picker.selected) : '');
+      setProblem(undefined);
+    }
+    picker.toggle();
+  };
+
+  const change = (next: string) => {
+    setText(next);
+    if (next.length < 'YYYY-MM-DD'.length) {
+      setProblem(undefined);
+      return;
+    }
+    const day = readDay(next);
+    if (!day) {
+      setProblem('Enter a date as YYYY-MM-DD');
+    } else if (!isWithinBounds(day, picker.bounds)) {
+      const { minimumDate, maximumDate } = picker.bounds;
+      setProblem(
+        `Enter a date from ${DateService.displayDate(minimumDate)} to ${DateService.displayDate(maximumDate)}`,
+      );
+    } else {
+      setProblem(undefined);
+      picker.select(day);
+    }
+  };
+
+  return (
+    <DateField picker={{ ...picker, toggle }} disabled={disabled} style={style} testID={testID}>
+      <Input
+        value={text}
+        onChangeText={change}
+        placeholder="YYYY-MM-DD"
+        maxLength={10}
+        status={problem ? 'danger' : 'basic'}
+        caption={problem}
+        testID={`${testID}-input`}
+      />
+    </DateField>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { COLORS } from './COLORS';
+import { Spinner, type SpinnerBarProps } from './Spinner';
+
+export interface ScrollContainerProps extends Omit<ScrollViewProps, 'refreshControl' | 'style'> {
+  children?: ReactNode;
+  loading?: boolean;
+  /** "Loading" unless given. */
+  textContent?: string;
+  bar?: boolean;
+  barProps?: SpinnerBarProps;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A white scrolling page with the spinner overlay over it while `loading`. */
+export function ScrollContainer({
+  children,
+  loading = false,
+  textContent = 'Loading',
+  bar,
+  barProps,
+  style,
+  testID = 'scroll-container',
+  keyboardShouldPersistTaps = 'handled',
+  ...scrollProps
+}: ScrollContainerProps) {
+  return (
+    <View style={[styles.page, style]} testID={testID}>
+      <ScrollView
+        {...scrollProps}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        testID={`${testID}-scroll`}
+      >
+        {children}
+      </ScrollView>
+      <Spinner
+        loading={loading}
+        textContent={textContent}
+        bar={bar}
+        barProps={barProps}
+        testID={`${testID}-spinner`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: COLORS.white } });

@@ -1,0 +1,166 @@
+import { DEFAULT } from './constants';
+import { DateService, type DateInput } from './DateService';
+
+/**
+ * Whether a value counts as set: false, zero, NaN, the empty text, null and undefined do not;
+ * everything else does, empty lists and objects included.
+ */
+export const isSet = (value: unknown): boolean => Boolean(value);
+
+/** The name parts that names and avatars are built from, as the server and the store hold them. */
+export interface NameRecord {
+  first_name?: string | null;
+  middle_name?: string | null;
+  last_name?: string | null;
+  suffix?: string | null;
+}
+
+export interface FallbackName {
+  first_name: string | null;
+  middle_name: string | null;
+  last_name: string | null;
+  suffix: string | null;
+}
+
+/**
+ * `ifTrue` when the condition holds, else `ifFalse`. A list holds when every element is set, or,
+ * with `any`, when at least one is; any other condition is read as a one-element list.
+ */
+function ifElse<T, F>(condition: unknown, ifTrue: T, ifFalse: F, any = false): T | F {
+  const list: readonly unknown[] = Array.isArray(condition) ? condition : [condition];
+  const holds = any ? list.some(isSet) : list.every(isSet);
+  return holds ? ifTrue : ifFalse;
+}
+
+type Case<V> = V | (() => V);
+
+/**
+ * The entry for the key, else the "default" entry, else undefined. An entry that is a function is
+ * called and its result returned.
+ */
+function switchCase<V>(
+  key: string | number | null | undefined,
+  cases: Readonly<Record<string, Case<V>>>,
+): V | undefined {
+  const has = (name: string | number) => Object.prototype.hasOwnProperty.call(cases, name);
+  const chosen = key != null && has(key) ? key : has(DEFAULT) ? DEFAULT : undefined;
+  if (chosen === undefined) return undefined;
+  const entry = cases[chosen];
+  return typeof entry === 'function' ? (entry as () => V)() : entry;
+}
+
+/** A uniformly random whole number in [ceil(min), floor(max)). */
+function getRandomInt(min: number, max: number): number {
+  const low = Math.ceil(min);
+  const high = Math.floor(max);
+  if (!Number.isFinite(low) || !Number.isFinite(high) || high <= low) {
+    throw new RangeError(`getRandomInt needs a whole number between ${min} and ${max}`);
+  }
+  return low + Math.floor(Math.random() * (high - low));
+}
+
+/**
+ * The language of ^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$ written without nested
+ * quantifiers, so that a long near-miss cannot make matching take exponential time.
+ */
+const EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+
+const isEmail = (text: string): boolean => typeof text === 'string' && EMAIL.test(text);
+
+function getAvatarLetter(record?: NameRecord | null): string {
+  const first = record?.first_name;
+  return first ? Array.from(first)[0].toUpperCase() : 'A';
+}
+
+/** "first [middle ]last[ suffix]"; missing parts count as empty. */
+function getName(record?: NameRecord | null): string {
+  const part = (name: keyof NameRecord) => record?.[name] ?? '';
+  const middle = part('middle_name');
+  const suffix = part('suffix');
+  return `${part('first_name')}${middle ? ` ${middle}` : ''} ${part('last_name')}${
+    suffix ? ` ${suffix}` : ''
+  }`;
+}
+
+/** Each name part from the primary record if set there, else from the fallback, else null. */
+function getFallbackName(primary?: NameRecord | null, fallback?: NameRecord | null): FallbackName {
+  const pick = (name: keyof NameRecord) => primary?.[name] || fallback?.[name] || null;
+  return {
+    first_name: pick('first_name'),
+    middle_name: pick('middle_name'),
+    last_name: pick('last_name'),
+    suffix: pick('suffix'),
+  };
+}
+
+const VERSION_PART = /^\d+$/;
+
+/**
+ * A number that orders versions: part i of "a.b.c" weighs 10000 / 100^i, so 1.2.3 gives 10203.
+ * A part that is not a whole number makes the result NaN, which compares false with anything.
+ */
+function getVersionBuild(version: string): number {
+  return String(version)
+    .split('.')
+    .reduce(
+      (sum, part, index) =>
+        sum + (VERSION_PART.test(part) ? Number(part) : NaN) * (10000 / 100 ** index),
+      0,
+    );
+}
+
+const QUERY_PARAM = /[?&]([^=#]+)=([^&#]*)/g;
+
+/**
+ * Every name=value that follows a "?" or "&", undecoded; a later name replaces an earlier one and
+ * a fragment ends a value.
+ */
+function getQueryParams(text: string): Record<string, string> {
+  return Object.fromEntries(
+    Array.from(text.matchAll(QUERY_PARAM), ([, name, value]) => [name, value]),
+  );
+}
+
+export type WithDateHeader<T> = T & { dateHeader?: string };
+
+/**
+ * Marks the first record of each run of same-day records with `dateHeader` (its displayed date),
+ * keeping the list's order. Run again over the whole list when a page is appended; a header left
+ * on a record that no longer starts a day is dropped.
+ */
+function addDateHeader<T extends object>(
+  list: readonly T[],
+  field = 'created_at',
+): WithDateHeader<T>[] {
+  let headerDate: Date | undefined;
+  return list.map((record, index) => {
+    const value = (record as Record<string, unknown>)[field];
+    let date: Date;
+    try {
+      date = DateService.toDate(value as DateInput);
+    } catch {
+      throw new RangeError(`addDateHeader: record ${index} has no readable ${field}`);
+    }
+    if (headerDate && DateService.isSameDay(headerDate, date)) {
+      if (!('dateHeader' in record)) return record;
+      const { dateHeader: _stale, ...rest } = record as WithDateHeader<T>;
+      return rest as WithDateHeader<T>;
+    }
+    headerDate = date;
+    return { ...record, dateHeader: DateService.displayDate(date) };
+  });
+}
+
+/** Choice helpers, name and avatar rules, version comparison, query parsing, day headers. */
+export const LOGIC_HELPERS = {
+  ifElse,
+  switchCase,
+  getRandomInt,
+  isEmail,
+  getAvatarLetter,
+  getName,
+  getFallbackName,
+  getVersionBuild,
+  getQueryParams,
+  addDateHeader,
+};
