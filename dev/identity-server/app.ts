@@ -4,6 +4,7 @@ import { requireMobileToken } from './auth';
 import { allowWebOrigin } from './cors';
 import { openDatabase, type Db } from './db';
 import { ChainDeviceClaimReader, type DeviceClaimReader } from './deviceClaims';
+import { DevFaults } from './devFaults';
 import { installErrorReplies } from './errors';
 import { FileStore } from './files';
 import { Identities } from './identities';
@@ -19,12 +20,15 @@ import {
   type UploadLimits,
 } from './options';
 import { Outbox } from './outbox';
+import { PushStreams } from './pushStreams';
 import { contactRoutes } from './routes/contacts';
 import { contractRoutes } from './routes/contracts';
+import { faultRoutes } from './routes/faults';
 import { identityUploadRoutes } from './routes/identities';
 import { mnemonicRoutes } from './routes/mnemonics';
 import { outboxRoutes } from './routes/outbox';
 import { pendingRoutes } from './routes/pending';
+import { pushRoutes } from './routes/push';
 import { referenceRoutes } from './routes/reference';
 import { ContactVerifications } from './verifications';
 
@@ -44,6 +48,8 @@ export interface AppContext {
   mnemonics: IssuedMnemonics;
   files: FileStore;
   deviceClaims: DeviceClaimReader;
+  pushStreams: PushStreams;
+  faults: DevFaults;
 }
 
 /** Opens the data directory and builds the services; `deviceClaims` replaces the chain reader. */
@@ -84,6 +90,8 @@ export function createContext(
         chainAuthToken: options.chainAuthToken,
         abi: options.contract.abi,
       }),
+    pushStreams: new PushStreams(options.pushHeartbeatMs),
+    faults: new DevFaults(),
   };
 }
 
@@ -111,6 +119,8 @@ export async function buildIdentityApp(context: AppContext): Promise<FastifyInst
     mnemonicRoutes(app, context.mnemonics);
     contactRoutes(app, context.verifications, context.identities);
     outboxRoutes(app, context.outbox);
+    pushRoutes(app, context.pushStreams);
+    faultRoutes(app, context.faults);
     await app.register(async (scope) => identityUploadRoutes(scope, context));
     await app.register(pendingRoutes);
     await app.ready();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from './errors';
+import { PUSH_STREAM } from './routes/push';
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT'];
 /** The request layer's own headers; Access-Control-Allow-Origin is one it sends. */
@@ -13,9 +14,11 @@ export const ALLOWED_HEADERS = [
 
 /** The development-only pages stay same-origin: no web page may read them. */
 const SAME_ORIGIN_PREFIX = '/dev/';
+/** The development routes that the web app itself reads. */
+const APP_DEV_PATHS = new Set([PUSH_STREAM]);
 
 function crossOriginAllowed(url: string): boolean {
-  return !url.startsWith(SAME_ORIGIN_PREFIX);
+  return !url.startsWith(SAME_ORIGIN_PREFIX) || APP_DEV_PATHS.has(url.split('?')[0]);
 }
 
 function listOf(header: string | string[] | undefined): string[] {

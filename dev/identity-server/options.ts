@@ -47,6 +47,8 @@ export interface IdentityServerOptions {
   now?: () => Date;
   /** Request logging (never carries headers or bodies). */
   log?: boolean;
+  /** How often the development push streams send their heartbeat comment. */
+  pushHeartbeatMs?: number;
 }
 
 export const DEFAULT_LIMITS: UploadLimits = {

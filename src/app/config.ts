@@ -83,10 +83,10 @@ const VALIDATORS: Record<SettingName, (name: SettingName, value: string) => void
 export const SETTING_NAMES = Object.keys(VALIDATORS) as SettingName[];
 
 /** Checks every setting; the first missing or malformed one stops with an error naming it. */
-export function validateSettings(supplied: Record<string, unknown>): Settings {
+export function validateSettings(supplied: object): Settings {
   const settings: Partial<Settings> = {};
   for (const name of SETTING_NAMES) {
-    const value = supplied[name];
+    const value = (supplied as Record<string, unknown>)[name];
     if (value === undefined || value === null || value === '') {
       throw new SettingsError(name, 'is missing');
     }
@@ -100,7 +100,7 @@ export function validateSettings(supplied: Record<string, unknown>): Settings {
 let current: Settings | null = null;
 
 /** Validates and installs the settings for this run. */
-export function configureSettings(supplied: Record<string, unknown>): Settings {
+export function configureSettings(supplied: object): Settings {
   current = validateSettings(supplied);
   return current;
 }

@@ -3,7 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { DeployIdentity } from '../screens/registration/DeployIdentity';
+import { OnboardingIdentificationRequest } from '../screens/registration/OnboardingIdentificationRequest';
 import { OnboardingPermissions } from '../screens/registration/OnboardingPermissions';
+import { Protected } from '../screens/registration/Protected';
+import { RegisterPIN } from '../screens/registration/RegisterPIN';
 import { URL_HELPERS } from './routes';
 import { Splash } from './Splash';
 
@@ -37,14 +41,14 @@ export const ROUTES: RouteEntry[] = [
   route(URL_HELPERS.verifyMobile, 'shown'),
   route(URL_HELPERS.submitEmail, 'shown'),
   route(URL_HELPERS.verifyEmail, 'shown'),
-  route(URL_HELPERS.deployIdentity, 'hidden'),
-  route(URL_HELPERS.registerPIN, 'shown'),
-  route(URL_HELPERS.protected, 'shown'),
+  route(URL_HELPERS.deployIdentity, 'hidden', DeployIdentity),
+  route(URL_HELPERS.registerPIN, 'shown', RegisterPIN),
+  route(URL_HELPERS.protected, 'shown', Protected),
   route(onBoarding.permissions, 'hidden', OnboardingPermissions),
   route(onBoarding.recoverySelfie, 'hidden'),
   route(URL_HELPERS.captureRecoverySelfie, 'hidden'),
   route(URL_HELPERS.displayRecoverySelfie, 'hidden'),
-  route(onBoarding.identificationRequest, 'hidden'),
+  route(onBoarding.identificationRequest, 'hidden', OnboardingIdentificationRequest),
   route(URL_HELPERS.dashboard, 'hidden'),
   route(URL_HELPERS.profileQR, 'shown'),
   route(URL_HELPERS.forReview, 'hidden'),

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { ApiError, badRequest } from '../errors';
+import { badRequest } from '../errors';
+import { requireLoopbackHost } from '../loopback';
 import type { Outbox, OutboxMessage } from '../outbox';
 
 export const OUTBOX_PAGE = '/dev/outbox';
 export const OUTBOX_JSON = '/dev/outbox.json';
 
 const PAGE_SIZE = 50;
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -48,20 +48,13 @@ ${
 `;
 }
 
-/** Refuses a request whose Host is not this machine's loopback name (DNS rebinding). */
-function requireLoopbackHost(request: FastifyRequest): void {
-  if (!LOOPBACK_NAMES.has(request.hostname)) {
-    throw new ApiError(403, 'E_NOT_LOOPBACK', 'The outbox is served to this machine only');
-  }
-}
-
 /**
  * The development outbox: a page for the developer (same machine only) and a JSON list for
  * tests, which takes the mobile token like every other non-public call.
  */
 export function outboxRoutes(app: FastifyInstance, outbox: Outbox): void {
   app.get(OUTBOX_PAGE, { config: { public: true } }, async (request, reply) => {
-    requireLoopbackHost(request);
+    requireLoopbackHost(request, 'The outbox');
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -71,7 +64,7 @@ export function outboxRoutes(app: FastifyInstance, outbox: Outbox): void {
   });
 
   app.get<{ Querystring: { to?: string; limit?: string } }>(OUTBOX_JSON, async (request, reply) => {
-    requireLoopbackHost(request);
+    requireLoopbackHost(request, 'The outbox');
     const { to, limit = String(PAGE_SIZE) } = request.query;
     if (!/^\d{1,3}$/.test(limit) || Number(limit) < 1) {
       throw badRequest('E_INVALID_LIMIT', 'limit must be a number from 1 to 999');

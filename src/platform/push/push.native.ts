@@ -1,13 +1,15 @@
+import { Platform } from 'react-native';
 import * as TaskManager from 'expo-task-manager';
 
-import type { PushMessage, PushMessaging } from './types';
+import type { PushMessage, PushMessageHandler, PushMessaging } from './types';
 
 const BACKGROUND_TASK = 'nivlo-background-push';
+const ANDROID_CHANNEL = 'default';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** The message's data, as the background task receives it on either platform. */
+/** The message's data, as the background task or the foreground listener receives it. */
 function toMessage(payload: unknown): PushMessage {
   if (!isRecord(payload)) return {};
   const notification = isRecord(payload.notification) ? payload.notification : {};
@@ -25,14 +27,52 @@ function toMessage(payload: unknown): PushMessage {
   return isRecord(data) ? { data } : {};
 }
 
+// Imported lazily: the module warns when it is loaded where it cannot work.
+const notificationsModule = () => import('expo-notifications');
+
+let foregroundHandler: PushMessageHandler | null = null;
+let listening = false;
+
+/** Asks once for the permission to show notifications; the answer does not stop the token. */
+async function askPermission(): Promise<void> {
+  const notifications = await notificationsModule();
+  if (Platform.OS === 'android') {
+    // Android 13 asks only once a channel exists.
+    await notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
+      name: 'Notifications',
+      importance: notifications.AndroidImportance.HIGH,
+    });
+  }
+  const current = await notifications.getPermissionsAsync();
+  if (!current.granted && current.canAskAgain) await notifications.requestPermissionsAsync();
+}
+
 export const push: PushMessaging = {
   setBackgroundMessageHandler(handler) {
     TaskManager.defineTask(BACKGROUND_TASK, async ({ data, error }) => {
       if (!error) await handler(toMessage(data));
     });
-    // Imported lazily: the module warns when it is loaded where it cannot work.
-    void import('expo-notifications').then((notifications) =>
+    void notificationsModule().then((notifications) =>
       notifications.registerTaskAsync(BACKGROUND_TASK),
     );
+  },
+
+  setForegroundMessageHandler(handler) {
+    foregroundHandler = handler;
+    if (listening || !handler) return;
+    listening = true;
+    void notificationsModule().then((notifications) =>
+      notifications.addNotificationReceivedListener((notification) => {
+        void foregroundHandler?.(toMessage({ notification }));
+      }),
+    );
+  },
+
+  async getDeviceToken() {
+    await askPermission();
+    const notifications = await notificationsModule();
+    const { data } = await notifications.getDevicePushTokenAsync();
+    if (typeof data !== 'string' || data === '') throw new Error('The platform gave no push token');
+    return data;
   },
 };

@@ -1,0 +1,163 @@
+// The deployment against the local chain and the development identity server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+import { type LocalChain, startChain } from '../../../dev/chain/chain';
+import { loadIdentityContract } from '../../../dev/contracts/build';
+import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
+import { decodeSeed } from '../../../dev/identity-server/seed';
+import { MOBILE_TOKEN, useStack } from '../../chain/identity/testSupport';
+import { files } from '../../platform/files/files.fake';
+import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
+import { captureConsole, type ConsoleCapture } from '../../server/consoleCapture';
+import { requestAPI } from '../../server/request';
+import { FileService, RECOVER_DIR } from '../../services/FileService';
+import {
+  createAppStore,
+  getStoreValue,
+  initialState,
+  STORE,
+  type UserRegistration,
+} from '../../store';
+import { deployIdentity } from './deployment';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64');
+const PUSH_TOKEN = 'c0ffee'.repeat(10);
+
+let chain: LocalChain;
+let dataDir: string;
+let app: FastifyInstance;
+let context: AppContext;
+let output: ConsoleCapture;
+let serial = 0;
+
+beforeAll(async () => {
+  chain = await startChain();
+  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-deployment-test-'));
+  context = createContext({
+    dataDir,
+    mobileToken: MOBILE_TOKEN,
+    chainUrl: chain.url,
+    chainAuthToken: chain.authToken,
+    contract: loadIdentityContract(),
+    allowedOrigin: 'http://127.0.0.1:19006',
+  });
+  app = await buildIdentityApp(context);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  useStack(chain, url);
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+  await chain?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  files.reset();
+  output = captureConsole();
+});
+
+afterEach(() => output.restore());
+
+async function codeSentTo(to: string): Promise<string> {
+  const params = `to=${encodeURIComponent(to)}&limit=1`;
+  const outbox = (await requestAPI('GET', '/dev/outbox.json', {}, { params })) as {
+    messages: { code: string }[];
+  };
+  return outbox.messages[0].code;
+}
+
+/** A registration record as the earlier screens leave it: contact data verified, selfie taken. */
+async function registered(): Promise<UserRegistration> {
+  serial += 1;
+  const email = `ana.reyes${serial}@example.ph`;
+  const mobile = `6391712345${String(serial).padStart(2, '0')}`;
+  const emailCheck = (await addEmailAPI({ payload: { email } })) as { uuid: string };
+  await activateEmailAPI({
+    uuid: emailCheck.uuid,
+    payload: { otp: await codeSentTo(email), is_subscribed: true },
+  });
+  const mobileCheck = (await addMobileAPI({ payload: { mobile } })) as { uuid: string };
+  await activateMobileAPI({
+    uuid: mobileCheck.uuid,
+    payload: { otp: await codeSentTo(`+${mobile}`) },
+  });
+  const selfie = await FileService.generateFile(JPEG, {
+    name: 'selfie',
+    filename: `selfie-${serial}.jpg`,
+    encoding: 'base64',
+    filetype: 'image/jpeg',
+  });
+  const registration = {
+    first_name: 'Ana',
+    middle_name: '',
+    last_name: 'Reyes',
+    suffix: '',
+    email,
+    mobile,
+    recoverySelfie: selfie!.filepath,
+  };
+  createAppStore(
+    { ...initialState(), [STORE.USER_REGISTRATION]: registration },
+    { onChange: () => {}, logging: false },
+  );
+  return registration;
+}
+
+function deploy() {
+  const progress: number[] = [];
+  const created = jest.fn();
+  const result = deployIdentity(PUSH_TOKEN, {
+    setProgress: (fraction) => progress.push(fraction),
+    onCreated: created,
+  });
+  return { result, progress, created };
+}
+
+test('the server accepts the registration, tied to the device key the device claim holds', async () => {
+  const registration = await registered();
+  const { result, progress, created } = deploy();
+  await expect(result).resolves.toBe(true);
+
+  const identity = getStoreValue(STORE.IDENTITY_CONTRACT);
+  const record = context.identities.find(identity as `0x${string}`);
+  expect(record).toMatchObject({
+    identity_contract_address: identity,
+    device_address: getStoreValue(STORE.DEVICE_KEY).address,
+    push_token: PUSH_TOKEN,
+    email: registration.email,
+    mobile: registration.mobile,
+    first_name: 'Ana',
+    middle_name: null,
+    last_name: 'Reyes',
+    suffix: null,
+  });
+  expect(decodeSeed(record!.seed)).toHaveLength(12);
+  expect(created).toHaveBeenCalledTimes(1);
+  expect(progress.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => (i + 1) / 12));
+  expect(progress[progress.length - 1]).toBe(1);
+  expect(await FileService.exists([{ filepath: `${RECOVER_DIR}/keys.bak` }])).toBe(false);
+  expect(getStoreValue(STORE.DEPLOYED)).toBe(true);
+}, 60_000);
+
+test('a refused registration leaves the state undeployed; the next attempt registers a new contract', async () => {
+  await registered();
+  const switched = await requestAPI('POST', '/dev/faults', { refuseRegistrations: 1 });
+  expect(switched).toEqual({ refuseRegistrations: 1 });
+
+  await expect(deploy().result).resolves.toBe(false);
+  const refused = getStoreValue(STORE.IDENTITY_CONTRACT);
+  expect(context.identities.find(refused as `0x${string}`)).toBeUndefined();
+  expect(getStoreValue(STORE.DEPLOYED)).toBe(false);
+  expect(await FileService.exists([{ filepath: `${RECOVER_DIR}/keys.bak` }])).toBe(true);
+  expect(output.labels()).toContain('ERROR');
+
+  await expect(deploy().result).resolves.toBe(true);
+  const accepted = getStoreValue(STORE.IDENTITY_CONTRACT);
+  expect(accepted).not.toBe(refused);
+  expect(context.identities.find(accepted as `0x${string}`)).toBeDefined();
+  expect(getStoreValue(STORE.DEPLOYED)).toBe(true);
+}, 60_000);

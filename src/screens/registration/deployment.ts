@@ -1,0 +1,71 @@
+import { IdentityService } from '../../chain/identity/IdentityService';
+import { identityRegisterAPI } from '../../server/api';
+import { FileService, RECOVER_DIR } from '../../services/FileService';
+import { getStoreValue, setStoreValue, STORE, STORE_UTILS } from '../../store';
+import { encodeSeed, registrationText, selfieFile } from './registrationPayload';
+
+export interface DeploymentSteps {
+  /** The fraction done: creation in twelfths, then the upload's share sent. */
+  setProgress(fraction: number): void;
+  /** The identity exists and is stored; the registration is about to be sent. */
+  onCreated(): void;
+}
+
+/**
+ * Creates a new identity for the registration record, keeps it in the store, and registers it
+ * with the identity server. True once the server accepted it (the state is then deployed), false
+ * when the server refused it; a failure of the creation is passed on.
+ */
+export async function deployIdentity(
+  token: string,
+  { setProgress, onCreated }: DeploymentSteps,
+): Promise<boolean> {
+  const registration = getStoreValue(STORE.USER_REGISTRATION);
+  const created = await IdentityService.CreatePersonalIdentity({
+    email: registration.email ?? '',
+    mobile: registration.mobile ?? '',
+    token,
+    setProgress,
+  });
+
+  setStoreValue(STORE.IDENTITY_CONTRACT, created.identityContractAddress);
+  setStoreValue(STORE.NAME, {
+    first_name: registration.first_name,
+    middle_name: registration.middle_name,
+    last_name: registration.last_name,
+    suffix: registration.suffix,
+  });
+  setStoreValue(
+    STORE.CLAIMS,
+    STORE_UTILS.getNewClaims(getStoreValue(STORE.CLAIMS), [
+      created.deviceClaimData,
+      created.accountClaimData,
+    ]),
+  );
+  setStoreValue(STORE.CLAIM_KEY, created.claimAccountKeys);
+  setStoreValue(STORE.ACTION_KEY, created.actionAccountKeys);
+  setStoreValue(STORE.MANAGEMENT_KEY, created.managementAccountKeys);
+  setStoreValue(STORE.ENCRYPTION_KEY, created.encryptionAccountKeys);
+  setStoreValue(STORE.DEVICE_TOKEN, created.deviceToken);
+  setStoreValue(STORE.DEVICE_KEY, created.deviceAccountKeys);
+  setStoreValue(STORE.RECOVERY_SELFIE, registration.recoverySelfie ?? '');
+  onCreated();
+
+  // Without a key backup there is nothing to register; an older "keys.bak" must not stand in.
+  if (!created.backupKeys) return false;
+  const seed = encodeSeed(created.orderedMnemonicSeed);
+  const accepted = await identityRegisterAPI({
+    payload: {
+      unsigned: registrationText(created.identityContractAddress, registration, seed),
+      files: [created.backupKeys, selfieFile(registration.recoverySelfie ?? '')],
+    },
+    onUpload: setProgress,
+    onSuccess: () => true,
+    onError: () => false,
+  });
+  if (accepted !== true) return false;
+
+  await FileService.unlinkDir(RECOVER_DIR);
+  setStoreValue(STORE.DEPLOYED, true);
+  return true;
+}
