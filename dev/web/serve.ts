@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { copyFaceModels } from './faceModels';
+
 const ROOT = path.resolve(__dirname, '../..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
 
@@ -21,8 +23,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Builds the web app into dist/ with the settings the build finds (see app.config.js). */
-export function exportWebBuild(env: Record<string, string> = {}): Promise<void> {
+/**
+ * Builds the web app into dist/ with the settings the build finds (see app.config.js), with the
+ * face detector's models beside it.
+ */
+export async function exportWebBuild(env: Record<string, string> = {}): Promise<void> {
+  await runExport(env);
+  await copyFaceModels(WEB_BUILD_DIR);
+}
+
+function runExport(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

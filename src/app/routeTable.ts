@@ -3,9 +3,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import {
+  RecoverCaptureSelfie,
+  UpdateRecoveryCaptureSelfie,
+} from '../screens/recovery/SelfieCaptureRoute';
+import { CaptureRecoverySelfie } from '../screens/registration/CaptureRecoverySelfie';
 import { DeployIdentity } from '../screens/registration/DeployIdentity';
+import { DisplayRecoverySelfie } from '../screens/registration/DisplayRecoverySelfie';
 import { OnboardingIdentificationRequest } from '../screens/registration/OnboardingIdentificationRequest';
 import { OnboardingPermissions } from '../screens/registration/OnboardingPermissions';
+import { OnboardingRecoverySelfie } from '../screens/registration/OnboardingRecoverySelfie';
 import { Protected } from '../screens/registration/Protected';
 import { RegisterPIN } from '../screens/registration/RegisterPIN';
 import { URL_HELPERS } from './routes';
@@ -45,9 +52,9 @@ export const ROUTES: RouteEntry[] = [
   route(URL_HELPERS.registerPIN, 'shown', RegisterPIN),
   route(URL_HELPERS.protected, 'shown', Protected),
   route(onBoarding.permissions, 'hidden', OnboardingPermissions),
-  route(onBoarding.recoverySelfie, 'hidden'),
-  route(URL_HELPERS.captureRecoverySelfie, 'hidden'),
-  route(URL_HELPERS.displayRecoverySelfie, 'hidden'),
+  route(onBoarding.recoverySelfie, 'hidden', OnboardingRecoverySelfie),
+  route(URL_HELPERS.captureRecoverySelfie, 'hidden', CaptureRecoverySelfie),
+  route(URL_HELPERS.displayRecoverySelfie, 'hidden', DisplayRecoverySelfie),
   route(onBoarding.identificationRequest, 'hidden', OnboardingIdentificationRequest),
   route(URL_HELPERS.dashboard, 'hidden'),
   route(URL_HELPERS.profileQR, 'shown'),
@@ -62,10 +69,10 @@ export const ROUTES: RouteEntry[] = [
   route(recover.verifyMobile, 'shown'),
   route(recover.verifyEmail, 'shown'),
   route(recover.selfieIntro, 'shown'),
-  route(recover.captureSelfie, 'hidden'),
+  route(recover.captureSelfie, 'hidden', RecoverCaptureSelfie),
   route(recover.displaySelfie, 'hidden'),
   route(updateRecovery.intro, 'hidden'),
-  route(updateRecovery.captureSelfie, 'hidden'),
+  route(updateRecovery.captureSelfie, 'hidden', UpdateRecoveryCaptureSelfie),
   route(updateRecovery.displaySelfie, 'hidden'),
 ];
 

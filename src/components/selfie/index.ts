@@ -1,0 +1,3 @@
+export { cropImage, cropSelfie, selfieCropRectangle } from './cropImage';
+export { SelfieCamera, type SelfieCameraProps } from './SelfieCamera';
+export type { TakenPicture } from '../../platform/selfieCamera/types';

@@ -1,0 +1,3 @@
+import type { UseFileImageSource } from './types';
+
+export declare const useFileImageSource: UseFileImageSource;

@@ -1,0 +1,3 @@
+import type { ImageCropper } from './types';
+
+export declare const imageCrop: ImageCropper;

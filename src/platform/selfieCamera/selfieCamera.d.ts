@@ -1,0 +1,3 @@
+import type { SelfieCameraFacility } from './types';
+
+export declare const selfieCamera: SelfieCameraFacility;

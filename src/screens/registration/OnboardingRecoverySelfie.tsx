@@ -1,0 +1,46 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { URL_HELPERS } from '../../app/routes';
+import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
+import { ForwardButton, PulsingPicture } from './introParts';
+
+/** Asks a new identity's owner for the selfie that will protect a later recovery. */
+export function OnboardingRecoverySelfie({
+  navigation,
+}: NativeStackScreenProps<Record<string, object | undefined>>) {
+  return (
+    <SafeAreaView style={styles.screen} testID="onboarding-recovery-selfie">
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineSmall" style={styles.title}>
+          Recovery Selfie
+        </Text>
+        <Text variant="bodyLarge" style={styles.text}>
+          To recover your digital identity in the future we will ask for your selfie to protect your
+          recovery data.
+        </Text>
+        <Text variant="bodyLarge" style={styles.text}>
+          Please make sure to have a proper lighting, avoid white backgrounds, no other faces in the
+          background and nothing is covering your head and face (e.g. hair, glasses, hats).
+        </Text>
+        <PulsingPicture source={IMAGES.recoverSelfie} style={styles.picture} />
+        <Text variant="bodyMedium" style={styles.note}>
+          This isn&apos;t shared with other people or application who uses Nivlo.
+        </Text>
+      </ScrollView>
+      <View style={styles.footer}>
+        <ForwardButton onPress={() => navigation.push(URL_HELPERS.captureRecoverySelfie)} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  content: { flexGrow: 1, paddingHorizontal: 32, paddingTop: 32, alignItems: 'center' },
+  title: { color: COLORS.text, fontWeight: '600', marginBottom: 16, alignSelf: 'flex-start' },
+  text: { color: COLORS.subtitle, marginBottom: 12 },
+  picture: { width: 200, height: 200, marginVertical: 24 },
+  note: { color: COLORS.subtitle, textAlign: 'center' },
+  footer: { alignItems: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
+});
