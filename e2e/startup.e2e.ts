@@ -21,11 +21,11 @@ test('a first start shows the permission pages; once done, the state survives a 
   await page.screenshot({ path: 'e2e/artifacts/onboarding-permissions.png' });
 
   await byTestId(page, 'onboarding-done').click();
-  await byTestId(page, 'placeholder-Main').waitFor();
+  await byTestId(page, 'main').waitFor();
 
   await page.reload();
   await byTestId(page, 'splash').or(byTestId(page, 'startup')).first().waitFor();
-  await byTestId(page, 'placeholder-Main').waitFor();
+  await byTestId(page, 'main').waitFor();
   expect(await byTestId(page, 'onboarding-permissions').count()).toBe(0);
   await context.close();
 });

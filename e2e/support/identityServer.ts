@@ -25,12 +25,16 @@ export async function newestCode(to: string): Promise<string> {
 
 /** Waits until a new code (other than `previous`) has been sent to the address or number. */
 export async function waitForNewCode(to: string, previous?: string): Promise<string> {
+  let lastFailure: unknown;
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const code = await newestCode(to).catch(() => undefined);
+    const code = await newestCode(to).catch((failure) => {
+      lastFailure = failure;
+      return undefined;
+    });
     if (code && code !== previous) return code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`No new code reached ${to}`);
+  throw new Error(`No new code reached ${to} (${String(lastFailure)})`);
 }
 
 /** Tells the identity server to refuse the next registrations. */

@@ -8,6 +8,13 @@ import {
   UpdateRecoveryCaptureSelfie,
 } from '../screens/recovery/SelfieCaptureRoute';
 import { CaptureRecoverySelfie } from '../screens/registration/CaptureRecoverySelfie';
+import { Main } from '../screens/registration/Main';
+import { CreateID } from '../screens/registration/CreateID';
+import { AddressForm } from '../screens/registration/AddressForm';
+import { SubmitMobile } from '../screens/registration/SubmitMobile';
+import { VerifyMobile } from '../screens/registration/VerifyMobile';
+import { SubmitEmail } from '../screens/registration/SubmitEmail';
+import { VerifyEmail } from '../screens/registration/VerifyEmail';
 import { DeployIdentity } from '../screens/registration/DeployIdentity';
 import { DisplayRecoverySelfie } from '../screens/registration/DisplayRecoverySelfie';
 import { OnboardingIdentificationRequest } from '../screens/registration/OnboardingIdentificationRequest';
@@ -41,13 +48,13 @@ const route = (
 /** Every stack route with its header mode; "Initial" opens first. */
 export const ROUTES: RouteEntry[] = [
   route(URL_HELPERS.initial, 'hidden', Splash),
-  route(URL_HELPERS.main, 'hidden'),
-  route(URL_HELPERS.createID, 'shown'),
-  route(URL_HELPERS.addressForm, 'shown'),
-  route(URL_HELPERS.submitMobile, 'shown'),
-  route(URL_HELPERS.verifyMobile, 'shown'),
-  route(URL_HELPERS.submitEmail, 'shown'),
-  route(URL_HELPERS.verifyEmail, 'shown'),
+  route(URL_HELPERS.main, 'hidden', Main),
+  route(URL_HELPERS.createID, 'shown', CreateID),
+  route(URL_HELPERS.addressForm, 'shown', AddressForm),
+  route(URL_HELPERS.submitMobile, 'shown', SubmitMobile),
+  route(URL_HELPERS.verifyMobile, 'shown', VerifyMobile),
+  route(URL_HELPERS.submitEmail, 'shown', SubmitEmail),
+  route(URL_HELPERS.verifyEmail, 'shown', VerifyEmail),
   route(URL_HELPERS.deployIdentity, 'hidden', DeployIdentity),
   route(URL_HELPERS.registerPIN, 'shown', RegisterPIN),
   route(URL_HELPERS.protected, 'shown', Protected),

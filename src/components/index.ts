@@ -22,6 +22,7 @@ export {
   type SnackbarVariant,
 } from './Snackbar';
 export { DatePicker, type DatePickerProps } from './DatePicker';
+export { AlertDialog, type AlertDialogProps } from './AlertDialog';
 export { PinPad, type PinPadHandle, type PinPadProps } from './PinPad';
 
 // Toolkit parts passed through unchanged.

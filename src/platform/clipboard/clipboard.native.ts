@@ -1,0 +1,13 @@
+import * as Clipboard from 'expo-clipboard';
+
+import type { ClipboardService } from './types';
+
+export const clipboard: ClipboardService = {
+  async empty() {
+    try {
+      await Clipboard.setStringAsync('');
+    } catch {
+      // Nothing to do when the platform refuses.
+    }
+  },
+};

@@ -1,0 +1,3 @@
+import type { LinkService } from './types';
+
+export declare const links: LinkService;

@@ -1,0 +1,103 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { URL_HELPERS } from '../../app/routes';
+import { Input, Label, ScrollContainer } from '../../components';
+import { getStoreValue, setStoreValue, STORE } from '../../store';
+import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';
+
+const NAME_MAX_LENGTH = 50;
+const SUFFIX_MAX_LENGTH = 10;
+
+/** A cleared field holds no value rather than an empty text. */
+type Field = string | null;
+
+function NameField({
+  label,
+  value,
+  maxLength,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: Field;
+  maxLength: number;
+  onChange: (value: Field) => void;
+  testID: string;
+}) {
+  return (
+    <View style={formStyles.field}>
+      <Label>{label}</Label>
+      <Input
+        value={value ?? ''}
+        maxLength={maxLength}
+        onChangeText={(text) => onChange(text === '' ? null : text.slice(0, maxLength))}
+        autoCapitalize="words"
+        autoCorrect={false}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The name screen: starts the registration record with the person's names. */
+export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const [firstName, setFirstName] = useState<Field>(null);
+  const [middleName, setMiddleName] = useState<Field>(null);
+  const [lastName, setLastName] = useState<Field>(null);
+  const [suffix, setSuffix] = useState<Field>(null);
+
+  const complete = firstName !== null && lastName !== null;
+
+  const moveOn = () => {
+    setStoreValue(STORE.USER_REGISTRATION, {
+      ...getStoreValue(STORE.USER_REGISTRATION),
+      first_name: firstName,
+      last_name: lastName,
+      middle_name: middleName,
+      suffix,
+    });
+    navigation.push(URL_HELPERS.submitMobile);
+  };
+
+  return (
+    <ScrollContainer contentContainerStyle={formStyles.content} testID="create-id">
+      <Heading>What&apos;s your name?</Heading>
+      <Paragraph>
+        Your details should match what&apos;s in your ID for your e-signature to be valid.
+      </Paragraph>
+      <NameField
+        label="First Name"
+        value={firstName}
+        maxLength={NAME_MAX_LENGTH}
+        onChange={setFirstName}
+        testID="name-first"
+      />
+      <NameField
+        label="Middle Name (optional)"
+        value={middleName}
+        maxLength={NAME_MAX_LENGTH}
+        onChange={setMiddleName}
+        testID="name-middle"
+      />
+      <NameField
+        label="Last Name"
+        value={lastName}
+        maxLength={NAME_MAX_LENGTH}
+        onChange={setLastName}
+        testID="name-last"
+      />
+      <NameField
+        label="Suffix (optional)"
+        value={suffix}
+        maxLength={SUFFIX_MAX_LENGTH}
+        onChange={setSuffix}
+        testID="name-suffix"
+      />
+      <Paragraph>All data is protected with bank-level encryption.</Paragraph>
+      <ContinueButton disabled={!complete} onPress={moveOn} testID="name-continue" />
+    </ScrollContainer>
+  );
+}

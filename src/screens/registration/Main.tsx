@@ -1,0 +1,126 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { URL_HELPERS } from '../../app/routes';
+import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
+import { links } from '../../platform/links/links';
+import { PulsingPicture } from './introParts';
+
+const LOGO_RISE = 24;
+const LOGO_FADE_MS = 800;
+
+/** The product logo, fading in as it rises into place. */
+function RisingLogo() {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const rise = Animated.timing(shown, {
+      toValue: 1,
+      duration: LOGO_FADE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    rise.start();
+    return () => rise.stop();
+  }, [shown]);
+  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [LOGO_RISE, 0] });
+  return (
+    <Animated.Image
+      source={IMAGES.logo}
+      resizeMode="contain"
+      style={[styles.logo, { opacity: shown, transform: [{ translateY }] }]}
+      testID="main-logo"
+    />
+  );
+}
+
+function AgreementText() {
+  return (
+    <>
+      <Text style={styles.agreement}>
+        Before you proceed read carefully Nivlo&apos;s{' '}
+        <Text
+          style={styles.link}
+          onPress={() => void links.open(URL_HELPERS.terms)}
+          accessibilityRole="link"
+          testID="agreement-terms"
+        >
+          Terms &amp; Conditions
+        </Text>
+        {' and '}
+        <Text
+          style={styles.link}
+          onPress={() => void links.open(URL_HELPERS.privacy)}
+          accessibilityRole="link"
+          testID="agreement-privacy"
+        >
+          Privacy Policy
+        </Text>
+        .
+      </Text>
+      <Text style={styles.agreement}>
+        {'\n'}By registering and clicking &quot;Accept&quot;, you agree to Nivlo&apos;s Terms of
+        Service.
+      </Text>
+    </>
+  );
+}
+
+/** The welcome screen: create an identity (after the user agreement) or recover one. */
+export function Main({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const [agreementOpen, setAgreementOpen] = useState(false);
+
+  const accept = () => {
+    setAgreementOpen(false);
+    navigation.push(URL_HELPERS.createID);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="main">
+      <View style={styles.top}>
+        <RisingLogo />
+      </View>
+      <View style={styles.middle}>
+        <PulsingPicture source={IMAGES.mainImage} style={styles.picture} testID="main-picture" />
+        <Text variant="titleMedium" style={styles.tagline}>
+          Get started with your secure self-sovereign identity
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <Button onPress={() => setAgreementOpen(true)} margin testID="create-identity">
+          Create Identity
+        </Button>
+        <Button
+          mode="outline"
+          onPress={() => navigation.push(URL_HELPERS.recover.intro)}
+          margin
+          testID="recover"
+        >
+          Recover
+        </Button>
+      </View>
+      <AlertDialog
+        open={agreementOpen}
+        title="User Agreement"
+        renderContent={() => <AgreementText />}
+        onDecline={() => setAgreementOpen(false)}
+        onAccept={accept}
+        testID="user-agreement"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  top: { alignItems: 'center', paddingTop: 32 },
+  logo: { width: 160, height: 56 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  picture: { width: 260, height: 260, marginBottom: 24 },
+  tagline: { color: COLORS.text, textAlign: 'center' },
+  actions: { paddingHorizontal: 24, paddingBottom: 32 },
+  agreement: { color: COLORS.text, fontSize: 15, lineHeight: 22 },
+  link: { color: COLORS.accent, textDecorationLine: 'underline' },
+});
