@@ -4,8 +4,13 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { theme } from '../components';
 
 import { files } from '../platform/files/files.fake';
+import { configureSettings } from './config';
+import { TEST_SETTINGS } from './testSettings';
 import { createAppStore, initialState, setStoreValue, STORE } from '../store';
 import { NavigationService } from './navigationService';
 import { Navigator } from './Navigator';
@@ -17,12 +22,14 @@ function Root() {
   const ref = useNavigationContainerRef();
   navigationRef = ref;
   return (
-    <NavigationContainer
-      ref={ref}
-      onReady={() => NavigationService.setTopLevelNavigator(ref.current)}
-    >
-      <Navigator />
-    </NavigationContainer>
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => NavigationService.setTopLevelNavigator(ref.current)}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </PaperProvider>
   );
 }
 
@@ -36,6 +43,7 @@ async function startAt(state = initialState()) {
 }
 
 let log: jest.SpyInstance;
+beforeAll(() => configureSettings(TEST_SETTINGS));
 beforeEach(() => {
   jest.useFakeTimers();
   files.reset();
@@ -52,7 +60,7 @@ test('the splash uses the flags as they were when it showed, and empties the cac
   render(<Root />);
   act(() => setStoreValue(STORE.DEPLOYED, true));
   await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-  expect(screen.getByTestId('placeholder-Main')).toBeTruthy();
+  expect(screen.getByTestId('main')).toBeTruthy();
   expect(stackNames()).toEqual(['Main']);
   expect(await files.status(files.cacheDirectory)).toMatchObject({ exists: false });
 });
