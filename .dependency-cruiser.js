@@ -1,19 +1,38 @@
-// Import rules of the app's layout. Layers, top to bottom (a layer may import only layers below it):
-//   app (start-up, navigator, watchers) > screens > components > chain/identity (identity creation
-//   and contract operations) > server (identity-server client) > chain (gateway, signer, cipher)
-//   > store, services > platform
-// The app's foundation modules (settings, route names, navigation service) sit below everything
-// but the platform layer, so any layer may import them.
-const FOUNDATION = '^src/app/(config|routes|navigationService|testSettings)\\.ts$';
-const layer = (name) => `^src/${name}/`;
+// Import rules of the app's layout. Each layer may import only the layers below it, never one above:
+//   app (start-up, navigator, watchers)
+//   > screens > components
+//   > chain/identity (identity creation and contract operations)
+//   > server (identity-server client) > chain (gateway, signer, cipher)
+//   > store, services (one floor: they may use each other)
+//   > navigation (route names, parameter lists, navigation service) > config (settings)
+//   > platform (one adapter per platform facility)
+const LAYERS = [
+  { name: 'app', path: '^src/app/' },
+  { name: 'screens', path: '^src/screens/' },
+  { name: 'components', path: '^src/components/' },
+  { name: 'chain/identity', path: '^src/chain/identity/' },
+  { name: 'server', path: '^src/server/' },
+  { name: 'chain', path: '^src/chain/(?!identity/)' },
+  { name: 'store, services', path: '^src/(store|services)/' },
+  { name: 'navigation', path: '^src/navigation/' },
+  { name: 'config', path: '^src/config/' },
+  { name: 'platform', path: '^src/platform/' },
+];
 
-const mayNotImport = (name, from, to, comment) => ({
-  name,
-  comment,
+// One rule a layer: it may not import any layer above it.
+const layerRules = LAYERS.slice(1).map((layer, index) => ({
+  name: `${layer.name.replace(/\W+/g, '-')}-never-reaches-up`,
   severity: 'error',
-  from: { path: from, pathNot: FOUNDATION },
-  to: { path: to, pathNot: FOUNDATION },
-});
+  comment: `${layer.name} sits below ${LAYERS.slice(0, index + 1)
+    .map((above) => above.name)
+    .join(', ')}: lower layers are built first and must not depend on what is built on them.`,
+  from: { path: layer.path },
+  to: {
+    path: LAYERS.slice(0, index + 1)
+      .map((above) => `(${above.path})`)
+      .join('|'),
+  },
+}));
 
 module.exports = {
   forbidden: [
@@ -34,62 +53,21 @@ module.exports = {
         path: '(^|/)node_modules/(expo|expo-[^/]+)/',
       },
     },
+    ...layerRules,
     {
-      name: 'platform-is-the-bottom',
+      name: 'platform-imports-nothing-of-the-app',
       severity: 'error',
-      comment: 'The platform layer imports nothing of the app.',
-      from: { path: layer('platform') },
+      comment: 'The platform layer wraps the device and the browser; it knows nothing of the app.',
+      from: { path: '^src/platform/' },
       to: { path: '^src/(?!platform/)' },
     },
     {
-      name: 'foundation-stays-low',
-      severity: 'error',
-      comment:
-        'Settings, route names and the navigation service import only each other and the platform.',
-      from: { path: FOUNDATION },
-      to: { path: '^src/(?!platform/)', pathNot: FOUNDATION },
-    },
-    mayNotImport(
-      'store-and-services-stay-low',
-      '^src/(store|services)/',
-      '^src/(app|screens|components|server|chain)/',
-      'Store and services import only the platform layer and each other.',
-    ),
-    mayNotImport(
-      'chain-core-below-server',
-      '^src/chain/(?!identity/)',
-      '^src/(app|screens|components|server|chain/identity)/',
-      'The gateway, signer and cipher never reach up.',
-    ),
-    mayNotImport(
-      'identity-below-components',
-      '^src/chain/identity/',
-      '^src/(app|screens|components)/',
-      'Identity creation and contract operations never reach screens or components.',
-    ),
-    mayNotImport(
-      'server-below-components',
-      layer('server'),
-      '^src/(app|screens|components|chain/identity)/',
-      'The server client never reaches screens or components.',
-    ),
-    mayNotImport(
-      'components-below-screens',
-      layer('components'),
-      '^src/(app|screens)/',
-      'Shared components never reach screens or start-up.',
-    ),
-    mayNotImport(
-      'screens-below-app',
-      layer('screens'),
-      layer('app'),
-      'Screens use the foundation only, never start-up or the navigator.',
-    ),
-    {
       name: 'app-code-never-imports-tooling',
       severity: 'error',
+      comment:
+        'The local stack, tests, test support, scripts and benchmarks never ship in the app.',
       from: { path: '^(src/|index\\.ts$)' },
-      to: { path: '^(dev|e2e|bench)/' },
+      to: { path: '^(dev|e2e|bench|scripts|test)/' },
     },
     {
       name: 'no-unresolvable',

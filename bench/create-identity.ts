@@ -25,8 +25,8 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { type LocalChain, startChain } from '../dev/chain/chain';
 import { loadIdentityContract } from '../dev/contracts/build';
 import { startIdentityServer } from '../dev/identity-server/server';
-import { configureSettings } from '../src/app/config';
-import { TEST_SETTINGS } from '../src/app/testSettings';
+import { configureSettings } from '../src/config/config';
+import { TEST_SETTINGS } from '../test/support/testSettings';
 import { CreatePersonalIdentity } from '../src/chain/identity/createPersonalIdentity';
 import { files } from '../src/platform/files/files.fake';
 

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, IMAGES, theme } from '../components';
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
-import { configureSettings, SettingsError } from './config';
-import { NavigationService } from './navigationService';
+import { configureSettings, SettingsError } from '../config/config';
+import { NavigationService } from '../navigation/navigationService';
 import { Navigator } from './Navigator';
 import { loadAppStore } from './startup';
 import { WATCHERS } from './watchers';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ROUTES, showsHeader } from './routeTable';
-import { URL_HELPERS } from './routes';
+import { URL_HELPERS } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator();
 

@@ -9,10 +9,10 @@ import { PaperProvider } from 'react-native-paper';
 import { theme } from '../components';
 
 import { files } from '../platform/files/files.fake';
-import { configureSettings } from './config';
-import { TEST_SETTINGS } from './testSettings';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { createAppStore, initialState, setStoreValue, STORE } from '../store';
-import { NavigationService } from './navigationService';
+import { NavigationService } from '../navigation/navigationService';
 import { Navigator } from './Navigator';
 import { SPLASH_DELAY_MS } from './Splash';
 

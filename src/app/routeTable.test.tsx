@@ -1,5 +1,5 @@
 import { ROUTES, showsHeader } from './routeTable';
-import { URL_HELPERS } from './routes';
+import { URL_HELPERS } from '../navigation/routes';
 
 test.each([
   ['shown', undefined, true],

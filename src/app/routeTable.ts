@@ -7,7 +7,7 @@ import {
   RecoverCaptureSelfie,
   UpdateRecoveryCaptureSelfie,
 } from '../screens/recovery/SelfieCaptureRoute';
-import { CaptureRecoverySelfie } from '../screens/registration/CaptureRecoverySelfie';
+import { CaptureRecoverySelfie } from '../screens/onboarding/CaptureRecoverySelfie';
 import { Main } from '../screens/registration/Main';
 import { CreateID } from '../screens/registration/CreateID';
 import { AddressForm } from '../screens/registration/AddressForm';
@@ -16,13 +16,13 @@ import { VerifyMobile } from '../screens/registration/VerifyMobile';
 import { SubmitEmail } from '../screens/registration/SubmitEmail';
 import { VerifyEmail } from '../screens/registration/VerifyEmail';
 import { DeployIdentity } from '../screens/registration/DeployIdentity';
-import { DisplayRecoverySelfie } from '../screens/registration/DisplayRecoverySelfie';
-import { OnboardingIdentificationRequest } from '../screens/registration/OnboardingIdentificationRequest';
-import { OnboardingPermissions } from '../screens/registration/OnboardingPermissions';
-import { OnboardingRecoverySelfie } from '../screens/registration/OnboardingRecoverySelfie';
-import { Protected } from '../screens/registration/Protected';
-import { RegisterPIN } from '../screens/registration/RegisterPIN';
-import { URL_HELPERS } from './routes';
+import { DisplayRecoverySelfie } from '../screens/onboarding/DisplayRecoverySelfie';
+import { OnboardingIdentificationRequest } from '../screens/onboarding/OnboardingIdentificationRequest';
+import { OnboardingPermissions } from '../screens/onboarding/OnboardingPermissions';
+import { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecoverySelfie';
+import { Protected } from '../screens/pin/Protected';
+import { RegisterPIN } from '../screens/pin/RegisterPIN';
+import { URL_HELPERS } from '../navigation/routes';
 import { Splash } from './Splash';
 
 export type HeaderMode = 'shown' | 'hidden';

@@ -1,4 +1,4 @@
-import { URL_HELPERS } from './routes';
+import { URL_HELPERS } from '../navigation/routes';
 
 export interface StartFlags {
   initialized: boolean;

@@ -3,9 +3,9 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { loadIdentityContract } from '../../dev/contracts/build';
 import { type LocalChain, startChain } from '../../dev/chain/chain';
-import { configureSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/testSettings';
-import { startTestPeer } from '../server/testPeer';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { startTestPeer } from '../../test/support/testPeer';
 import { ChainGateway, GAS_LIMIT, nodeHeaders, POLLING_INTERVAL_MS } from './ChainGateway';
 import { runsInBrowser } from './runtime';
 import { SignatureClient } from './SignatureClient';

@@ -20,7 +20,7 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { getSettings, type Settings } from '../app/config';
+import { getSettings, type Settings } from '../config/config';
 import { getRandomBytes } from '../platform/random/random';
 import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
 import { requestData } from './requestData';

@@ -3,9 +3,9 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 import { type Hex, recoverAddress, serializeSignature, verifyMessage } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { configureSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/testSettings';
-import { closedUrl } from '../server/testPeer';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { closedUrl } from '../../test/support/testPeer';
 import { SignatureClient } from './SignatureClient';
 
 const PRIVATE_KEY = '0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a';

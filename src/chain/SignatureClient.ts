@@ -10,7 +10,7 @@ import {
 } from 'viem';
 import { sign as signHash } from 'viem/accounts';
 
-import { getSettings, type Settings } from '../app/config';
+import { getSettings, type Settings } from '../config/config';
 import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
 
 /** A signed text as the identity server receives it; members in this order. */

@@ -1,7 +1,7 @@
-import { configureSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/testSettings';
-import { captureConsole, type ConsoleCapture } from '../server/consoleCapture';
-import { closedUrl, startTestPeer, type TestPeer } from '../server/testPeer';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
+import { closedUrl, startTestPeer, type TestPeer } from '../../test/support/testPeer';
 import { ChainGateway } from './ChainGateway';
 import { ContractDownloadError } from './requestData';
 

@@ -1,4 +1,4 @@
-import { getSettings } from '../app/config';
+import { getSettings } from '../config/config';
 
 /** What a failed contract download knows; it never holds a request header. */
 export class ContractDownloadError extends Error {

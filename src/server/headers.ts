@@ -1,4 +1,4 @@
-import { getSettings } from '../app/config';
+import { getSettings } from '../config/config';
 
 const bearer = () => `Bearer ${getSettings().IDENTITY_MOBILE_TOKEN}`;
 

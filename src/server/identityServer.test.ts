@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import { type LocalChain, startChain } from '../../dev/chain/chain';
 import { loadIdentityContract } from '../../dev/contracts/build';
 import { type RunningIdentityServer, startIdentityServer } from '../../dev/identity-server/server';
-import { configureSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/testSettings';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
 import { files } from '../platform/files/files.fake';
 import { FileService, RECOVER_DIR } from '../services/FileService';
 import { initialState, resetStore, STORE, setStoreValue } from '../store';
 import * as api from './api';
-import { captureConsole, type ConsoleCapture } from './consoleCapture';
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import { requestAPI } from './request';
 
 const TOKEN = 'Wd6mN3qRs8'.repeat(17) + 'Jc4Hv';

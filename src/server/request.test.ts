@@ -1,12 +1,12 @@
 import { type Hex, recoverMessageAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { configureSettings } from '../app/config';
-import { TEST_SETTINGS } from '../app/testSettings';
+import { configureSettings } from '../config/config';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { files } from '../platform/files/files.fake';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
 import { initialState, resetStore, STORE, setStoreValue } from '../store';
-import { captureConsole, type ConsoleCapture } from './consoleCapture';
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import {
   requestAPI,
   requestPublicAPI,
@@ -16,7 +16,7 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
-import { type CapturedRequest, closedUrl, formOf, startTestPeer, type TestPeer } from './testPeer';
+import { type CapturedRequest, closedUrl, formOf, startTestPeer, type TestPeer } from '../../test/support/testPeer';
 import { RequestError } from './types';
 
 const TOKEN = 'Nv7pQ2xYz9'.repeat(17) + 'Kd3Fh';

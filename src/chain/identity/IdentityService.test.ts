@@ -19,9 +19,9 @@ import {
   type RunningIdentityServer,
   startIdentityServer,
 } from '../../../dev/identity-server/server';
-import type { Settings } from '../../app/config';
-import { captureConsole, type ConsoleCapture } from '../../server/consoleCapture';
-import { startTestPeer, type TestPeer } from '../../server/testPeer';
+import type { Settings } from '../../config/config';
+import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
+import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
 import { ChainGateway } from '../ChainGateway';
 import { IdentityService } from './IdentityService';
 import {
@@ -33,7 +33,7 @@ import {
   type OutsideIdentity,
   textOfHex,
   useStack,
-} from './testSupport';
+} from '../../../test/support/identityChain';
 
 const contract = loadIdentityContract();
 const { abi } = contract;

@@ -17,15 +17,15 @@ import {
   type RunningIdentityServer,
   startIdentityServer,
 } from '../../../dev/identity-server/server';
-import type { Settings } from '../../app/config';
+import type { Settings } from '../../config/config';
 import { files } from '../../platform/files/files.fake';
-import { captureConsole, type ConsoleCapture } from '../../server/consoleCapture';
-import { startTestPeer, type TestPeer } from '../../server/testPeer';
+import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
+import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
 import { RECOVER_DIR } from '../../services/FileService';
 import { ChainGateway } from '../ChainGateway';
 import { CryptoService } from '../CryptoService';
 import { CreatePersonalIdentity } from './createPersonalIdentity';
-import { chainReader, claimHash, MOBILE_TOKEN, textOfHex, useStack } from './testSupport';
+import { chainReader, claimHash, MOBILE_TOKEN, textOfHex, useStack } from '../../../test/support/identityChain';
 import type { CreatedIdentity } from './types';
 
 const EMAIL = 'ana.reyes@example.ph';

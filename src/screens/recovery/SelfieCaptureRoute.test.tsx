@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SelfieCamera } from '../../components/selfie';
 import { fakeCroppedUri, fakeImageCrop } from '../../platform/imageCrop/imageCrop.fake';
 import { createAppStore, getStoreValue, initialState, STORE } from '../../store';
-import { CaptureRecoverySelfie } from '../registration/CaptureRecoverySelfie';
+import { CaptureRecoverySelfie } from '../onboarding/CaptureRecoverySelfie';
 import { RecoverCaptureSelfie, UpdateRecoveryCaptureSelfie } from './SelfieCaptureRoute';
 
 const navigation = { replace: jest.fn() };

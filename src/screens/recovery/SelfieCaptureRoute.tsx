@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { cropSelfie, SelfieCamera, type TakenPicture } from '../../components/selfie';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 

@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Input, Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
-import { type Country, DEFAULT_COUNTRY } from './countries';
+import { type Country, DEFAULT_COUNTRY } from '../../services/countries';
 import { CountryPicker } from './CountryPicker';
 import { ContinueButton, formStyles, Heading } from './formParts';
 

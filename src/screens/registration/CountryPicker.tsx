@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { COLORS, MaterialIcon, Text, TouchableOpacity, TouchableRipple } from '../../components';
-import { COUNTRY_INITIALS, type Country, countriesStartingWith } from './countries';
+import { COUNTRY_INITIALS, type Country, countriesStartingWith } from '../../services/countries';
 
 /** A field showing the chosen country's name; pressing it opens the list, filtered by letter. */
 export function CountryPicker({

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getStoreValue, STORE } from '../../store';
 import { CreateID } from './CreateID';
-import { fakeNavigation, renderScreen, startStore } from './screenTestSupport';
+import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 
 let navigation: ReturnType<typeof fakeNavigation>;
 

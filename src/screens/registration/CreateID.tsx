@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Input, Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';

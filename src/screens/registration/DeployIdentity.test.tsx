@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { configureSettings } from '../../app/config';
-import { TEST_SETTINGS } from '../../app/testSettings';
+import { configureSettings } from '../../config/config';
+import { TEST_SETTINGS } from '../../../test/support/testSettings';
 import { fromBase64 } from '../../chain/base64';
 import { convertHexToAscii } from '../../chain/hex';
 import { IdentityService, type CreatedIdentity } from '../../chain/identity/IdentityService';

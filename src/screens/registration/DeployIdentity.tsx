@@ -3,8 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../../app/config';
-import { URL_HELPERS } from '../../app/routes';
+import { getSettings } from '../../config/config';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Button, COLORS, Spinner, Text } from '../../components';
 import { push } from '../../platform/push/push';
 import { deployIdentity } from './deployment';

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
 import { links } from '../../platform/links/links';
-import { PulsingPicture } from './introParts';
+import { PulsingPicture } from '../../components/IntroParts';
 
 const LOGO_RISE = 24;
 const LOGO_FADE_MS = 800;

@@ -12,7 +12,7 @@ import {
   startStore,
   succeedLast,
   wait,
-} from './screenTestSupport';
+} from '../../../test/support/screens';
 import { SubmitEmail } from './SubmitEmail';
 
 jest.mock('../../server/api');

@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Checkbox, Input, Label, ScrollContainer } from '../../components';
 import { addEmailAPI } from '../../server/api';
 import { LOGIC_HELPERS } from '../../services/LOGIC_HELPERS';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, ErrorLine, formStyles, Heading, Paragraph } from './formParts';
-import { useOnShow } from './useOnShow';
+import { useOnShow } from '../../components/hooks/useOnShow';
 import { emailRefusalText, verificationUuidOf } from './verificationAnswers';
 
 /** The e-mail screen: sends a code to the address and keeps the newsletter choice. */

@@ -2,7 +2,7 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getStoreValue, setStoreValue, STORE } from '../../store';
-import { fakeNavigation, renderScreen, startStore } from './screenTestSupport';
+import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 import { SubmitMobile } from './SubmitMobile';
 
 let navigation: ReturnType<typeof fakeNavigation>;

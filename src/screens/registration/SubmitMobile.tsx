@@ -3,13 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';
 import { PhoneInput } from './PhoneInput';
 import { COUNTRY_LIST } from './phoneNumber';
-import { useOnShow } from './useOnShow';
+import { useOnShow } from '../../components/hooks/useOnShow';
 
 /** The phone input starts on the list's first country. */
 const COUNTRY = COUNTRY_LIST[0];

@@ -15,7 +15,7 @@ import {
   succeedLast,
   typeCode,
   wait,
-} from './screenTestSupport';
+} from '../../../test/support/screens';
 import { VerifyEmail } from './VerifyEmail';
 
 jest.mock('../../server/api');

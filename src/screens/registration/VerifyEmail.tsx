@@ -2,14 +2,14 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { ScrollContainer } from '../../components';
 import { activateEmailAPI, addEmailAPI } from '../../server/api';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
-import { CODE_FOCUS_DELAY_MS, CODE_LENGTH, CodeInput, type CodeInputHandle } from './CodeInput';
+import { CODE_FOCUS_DELAY_MS, CODE_LENGTH, CodeInput, type CodeInputHandle } from '../../components/CodeInput';
 import { ErrorLine, formStyles, Heading, Paragraph, ResendCode } from './formParts';
-import { useCountdown } from './useCountdown';
-import { useLater } from './useLater';
+import { useCountdown } from '../../components/hooks/useCountdown';
+import { useLater } from '../../components/hooks/useLater';
 import { emailRefusalText, isActivated, verificationUuidOf } from './verificationAnswers';
 
 const BACK_AFTER_FAILED_RESEND_MS = 1400;

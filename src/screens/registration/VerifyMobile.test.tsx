@@ -16,7 +16,7 @@ import {
   succeedLast,
   typeCode,
   wait,
-} from './screenTestSupport';
+} from '../../../test/support/screens';
 import { VerifyMobile } from './VerifyMobile';
 
 jest.mock('../../server/api');

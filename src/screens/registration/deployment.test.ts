@@ -8,10 +8,10 @@ import { type LocalChain, startChain } from '../../../dev/chain/chain';
 import { loadIdentityContract } from '../../../dev/contracts/build';
 import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
 import { decodeSeed } from '../../../dev/identity-server/seed';
-import { MOBILE_TOKEN, useStack } from '../../chain/identity/testSupport';
+import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { files } from '../../platform/files/files.fake';
 import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
-import { captureConsole, type ConsoleCapture } from '../../server/consoleCapture';
+import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { requestAPI } from '../../server/request';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
 import {

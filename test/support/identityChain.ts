@@ -16,9 +16,9 @@ import {
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
-import { configureSettings, type Settings } from '../../app/config';
-import { TEST_SETTINGS } from '../../app/testSettings';
-import type { KeyPurpose, KeyRecord } from '../../store/types';
+import { configureSettings, type Settings } from '../../src/config/config';
+import { TEST_SETTINGS } from './testSettings';
+import type { KeyPurpose, KeyRecord } from '../../src/store/types';
 
 /** 175 base58 characters, as the settings require. */
 export const MOBILE_TOKEN = 'Kq7mZr4TwX'.repeat(17) + 'bN3pV';

@@ -9,7 +9,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { COLORS, MaterialIcon, TouchableOpacity } from '../../components';
+import { COLORS, MaterialIcon, TouchableOpacity } from './';
 
 const PULSE_MS = 1000;
 const PULSE_GAP_MS = 200;

@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { COLORS } from '../../components';
-import { clipboard } from '../../platform/clipboard/clipboard';
+import { COLORS } from './';
+import { clipboard } from '../platform/clipboard/clipboard';
 
 export const CODE_LENGTH = 6;
 /** How long after a code screen has built its code input the first box gets the focus. */

@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Button, PinPad, type PinPadHandle, Text } from '../../components';
 import { getStoreValue, initialState, setStoreValue, STORE, useStoreValue } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';

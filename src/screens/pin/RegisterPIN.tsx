@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text as Span } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { PinPad, type PinPadHandle, Text } from '../../components';
 import { setStoreValue, STORE } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';

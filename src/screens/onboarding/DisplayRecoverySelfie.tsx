@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Button, COLORS, Label, SafeAreaView, Text } from '../../components';
 import { useFileImageSource } from '../../platform/fileImage/fileImage';
 import { STORE, useStoreValue } from '../../store';
-import { ForwardButton } from './introParts';
+import { ForwardButton } from '../../components/IntroParts';
 
 /** Shows the recovery selfie just taken, to retake it or to go on to the deployment. */
 export function DisplayRecoverySelfie({

@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { Button, COLORS, IMAGES } from '../../components';
 import { permissions } from '../../platform/permissions/permissions';
 import { setStoreValue, STORE } from '../../store';

@@ -1,4 +1,4 @@
-import { getSettings } from './config';
+import { getSettings } from '../config/config';
 
 /** Route names, the dashboard's tab keys, and the web links opened in the browser. */
 export const URL_HELPERS = {

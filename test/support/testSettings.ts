@@ -1,4 +1,4 @@
-import type { Settings } from './config';
+import type { Settings } from '../../src/config/config';
 
 /** A valid set of loopback settings for tests. */
 export const TEST_SETTINGS: Settings = {

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
-import { ForwardButton, PulsingPicture } from './introParts';
+import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 /** Asks a new identity's owner for the selfie that will protect a later recovery. */
 export function OnboardingRecoverySelfie({

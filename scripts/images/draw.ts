@@ -1,9 +1,6 @@
-// Draws the app's named pictures. Regenerate the PNG files beside it with:
-//   npx tsx src/components/images/draw.ts
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Draws the app's named pictures; generate.ts writes them out.
 
-import { COLORS } from '../COLORS';
+import { COLORS } from '../../src/components/COLORS';
 import {
   circle,
   ellipse,
@@ -20,7 +17,7 @@ import {
   type Point,
   type Shape,
 } from './canvas';
-import { IMAGE_NAMES, type ImageName } from './names';
+import type { ImageName } from '../../src/components/images/names';
 
 const { accent, primary, white, border, disabled, success, error, backdrop, background } = COLORS;
 const SOFT = COLORS.primaryOpaque2;
@@ -505,9 +502,3 @@ const PICTURES: Record<ImageName, () => Picture> = {
 
 /** Draws one named picture. */
 export const drawPicture = (name: ImageName): Picture => PICTURES[name]();
-
-if (require.main === module) {
-  for (const name of IMAGE_NAMES) {
-    writeFileSync(join(__dirname, `${name}.png`), drawPicture(name).png());
-  }
-}

@@ -2,10 +2,10 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
 import { STORE, useStoreValue } from '../../store';
-import { ForwardButton, PulsingPicture } from './introParts';
+import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { URL_HELPERS } from '../../app/routes';
+import { URL_HELPERS } from '../../navigation/routes';
 import { SELFIE_ROUTE_TARGETS, SelfieCaptureRoute } from '../recovery/SelfieCaptureRoute';
 
 /** The recovery selfie of a new identity. */

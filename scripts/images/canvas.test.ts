@@ -4,7 +4,8 @@ import { crc32, inflateSync } from 'node:zlib';
 
 import { circle, encodePng, parseColor, Picture, rect, subtract } from './canvas';
 import { drawPicture } from './draw';
-import { IMAGE_NAMES } from './names';
+import { IMAGES_FOLDER } from './generate';
+import { IMAGE_NAMES } from '../../src/components/images/names';
 
 interface DecodedPng {
   width: number;
@@ -93,7 +94,7 @@ test('translucent paint blends over what is there', () => {
 });
 
 describe('the committed pictures', () => {
-  const folder = __dirname;
+  const folder = IMAGES_FOLDER;
 
   test('are exactly the named ones', () => {
     const files = readdirSync(folder).filter((file) => file.endsWith('.png'));
@@ -108,5 +109,10 @@ describe('the committed pictures', () => {
       height: expected.height,
     });
     expect(decoded.rgba.equals(Buffer.from(expected.rgba()))).toBe(true);
+  });
+
+  test.each(IMAGE_NAMES)('%s.png is byte for byte what regenerating writes', (name) => {
+    const committed = readFileSync(join(folder, `${name}.png`));
+    expect(Buffer.from(drawPicture(name).png()).equals(committed)).toBe(true);
   });
 });

@@ -5,10 +5,10 @@ import type { ComponentType } from 'react';
 import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../../components';
-import type { HttpResponse, RequestOptions } from '../../server/types';
-import { type AppState, createAppStore, initialState } from '../../store';
-import { CODE_LENGTH } from './CodeInput';
+import { theme } from '../../src/components';
+import type { HttpResponse, RequestOptions } from '../../src/server/types';
+import { type AppState, createAppStore, initialState } from '../../src/store';
+import { CODE_LENGTH } from '../../src/components/CodeInput';
 
 /** A stack navigation handle whose operations are recorded; `show` emits the focus event. */
 export function fakeNavigation() {
