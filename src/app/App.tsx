@@ -7,16 +7,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, IMAGES, theme } from '../components';
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
+import { tabLock } from '../platform/tabLock/tabLock';
 import { configureSettings, SettingsError } from '../config/config';
 import { NavigationService } from '../navigation/navigationService';
 import { Navigator } from './Navigator';
-import { loadAppStore } from './startup';
+import { loadAppStore, releaseAppStore } from './startup';
 import { WATCHERS } from './watchers';
 
-type Phase = { name: 'loading' } | { name: 'ready' } | { name: 'failed'; message: string };
+type Phase =
+  | { name: 'loading' }
+  | { name: 'ready' }
+  | { name: 'elsewhere' }
+  | { name: 'failed'; message: string };
 
 const STORAGE_FAILURE =
   'Nivlo could not open its secure storage. Unlock your phone, then try again.';
+const OPEN_ELSEWHERE = 'Nivlo is open in another window';
 
 /** Loads settings and the persisted state, then mounts the navigator. */
 export function App() {
@@ -32,13 +38,54 @@ export function App() {
       setPhase({ name: 'failed', message: `Nivlo cannot start. ${message}.` });
       return;
     }
-    loadAppStore().then(
-      () => setPhase({ name: 'ready' }),
-      () => setPhase({ name: 'failed', message: STORAGE_FAILURE }),
-    );
+    // Only the window that holds the stored state reads and writes it.
+    tabLock
+      .acquire()
+      .then(async (status) => {
+        if (status === 'elsewhere') return setPhase({ name: 'elsewhere' });
+        await loadAppStore();
+        setPhase({ name: 'ready' });
+      })
+      .catch(() => setPhase({ name: 'failed', message: STORAGE_FAILURE }));
+  }, []);
+
+  const takeOverHere = useCallback(() => {
+    setPhase({ name: 'loading' });
+    tabLock
+      .takeOver()
+      .then(() => loadAppStore())
+      .then(
+        () => setPhase({ name: 'ready' }),
+        () => setPhase({ name: 'failed', message: STORAGE_FAILURE }),
+      );
   }, []);
 
   useEffect(start, [start]);
+  useEffect(
+    () =>
+      tabLock.onLost(async () => {
+        await releaseAppStore();
+        setPhase({ name: 'elsewhere' });
+      }),
+    [],
+  );
+
+  if (phase.name === 'elsewhere') {
+    return (
+      <View style={styles.placeholder} testID="open-elsewhere">
+        <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.failure}>{OPEN_ELSEWHERE}</Text>
+        <Pressable
+          onPress={takeOverHere}
+          testID="use-here"
+          accessibilityRole="button"
+          accessibilityLabel="Use Nivlo in this window"
+        >
+          <Text style={styles.retry}>Use Here</Text>
+        </Pressable>
+      </View>
+    );
+  }
 
   if (phase.name !== 'ready') {
     return (

@@ -1,4 +1,4 @@
-import { createAppStore, getInitialState, setStoreValue, STORE } from '../store';
+import { createAppStore, getInitialState, setStoreValue, STORE, stopPersisting } from '../store';
 import type { PushMessage } from '../platform/push/types';
 
 let loading: Promise<void> | null = null;
@@ -16,6 +16,15 @@ export function loadAppStore(): Promise<void> {
       throw failure;
     });
   return loading;
+}
+
+/**
+ * Lets go of the stored state for another window: the writes under way land, later changes are
+ * dropped, and the next `loadAppStore` reads the record again.
+ */
+export async function releaseAppStore(): Promise<void> {
+  loading = null;
+  await stopPersisting();
 }
 
 /** Keeps the notification a background push message asks to open; nothing else. */

@@ -1,5 +1,5 @@
 export { type AppState, initialState, STORE, STORE_KEY, type StoreKey } from './keys';
-export { getInitialState, persistenceSettled, persistState } from './persistence';
+export { getInitialState, persistenceSettled, persistState, stopPersisting } from './persistence';
 export { type EntitySchema, normalize, SCHEMA } from './schema';
 export {
   createAppStore,

@@ -12,6 +12,9 @@ import type {
 /** The one secure-storage record that holds the whole state. */
 export const STORE_KEY = 'wkoqpRydosAjflpbf';
 
+/** The shape of the stored record; each change of shape adds a migration in `storedRecord.ts`. */
+export const RECORD_VERSION = 1;
+
 /** Key constants and the names under which they are stored. */
 export const STORE = {
   SNACKBAR: 'snackbar',
@@ -71,6 +74,8 @@ export interface AppState {
   recoveryData: RecoveryData;
   recoverySelfie: string;
   recoveryUpdated: boolean;
+  /** The version of the record's shape, kept with the state so every write carries it. */
+  version: typeof RECORD_VERSION;
 }
 
 export type StoreKey = keyof AppState;
@@ -105,5 +110,6 @@ export function initialState(): AppState {
     recoveryData: {},
     recoverySelfie: '',
     recoveryUpdated: false,
+    version: RECORD_VERSION,
   };
 }

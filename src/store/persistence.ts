@@ -1,5 +1,6 @@
 import { secureStorage } from '../platform/secureStorage/secureStorage';
 import { type AppState, initialState, STORE_KEY } from './keys';
+import { readRecord } from './storedRecord';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -7,14 +8,55 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Where an unparsable record is kept aside before the app starts again from the defaults. */
 export const unreadableRecordKey = (at: number) => `${STORE_KEY}_unreadable_${at}`;
 
+/** Where a record that had to be mended on reading is kept, as it was, before it is rewritten. */
+export const repairedRecordKey = (at: number) => `${STORE_KEY}_repaired_${at}`;
+
+/** How a change reached persistence: `reset` marks a deliberate replacement of the whole state. */
+export interface StateChange {
+  reset: boolean;
+}
+
+interface PendingWrite {
+  text: string;
+  reset: boolean;
+}
+
 let writing: Promise<void> | null = null;
-let pending: string | null = null;
+let pending: PendingWrite | null = null;
+let holding = true;
+
+const defaultsText = () => JSON.stringify(initialState());
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether writing the defaults would erase something: a stored record that reads as anything but
+ * the defaults. Only a reset may do that; any other change arriving with the defaults comes from a
+ * window or a run that never loaded the stored state.
+ */
+async function wouldEraseRecord(): Promise<boolean> {
+  const stored = await secureStorage.getItem(STORE_KEY);
+  if (stored === null) return false;
+  const parsed = parse(stored);
+  if (!isRecord(parsed)) return false;
+  return JSON.stringify(readRecord(parsed).state) !== defaultsText();
+}
 
 async function drainWrites(): Promise<void> {
   while (pending !== null) {
-    const text = pending;
+    const { text, reset } = pending;
     pending = null;
     try {
+      if (!reset && text === defaultsText() && (await wouldEraseRecord())) {
+        console.warn('STORE WRITE REFUSED: the defaults would replace the stored record');
+        continue;
+      }
       await secureStorage.setItem(STORE_KEY, text);
     } catch {
       // A failed write is not reported; the next change writes the whole state again.
@@ -25,10 +67,12 @@ async function drainWrites(): Promise<void> {
 
 /**
  * Persists the whole state. Writes run one at a time in order; a state superseded while a write
- * is in flight is skipped, so the record always ends as the latest state.
+ * is in flight is skipped, so the record always ends as the latest state. A reset stays marked
+ * when a later state supersedes it, so that state may still replace the record with defaults.
  */
-export function persistState(state: AppState): void {
-  pending = JSON.stringify(state);
+export function persistState(state: AppState, change: StateChange = { reset: false }): void {
+  if (!holding) return;
+  pending = { text: JSON.stringify(state), reset: change.reset || (pending?.reset ?? false) };
   writing ??= drainWrites();
 }
 
@@ -38,22 +82,36 @@ export function persistenceSettled(): Promise<void> {
 }
 
 /**
+ * Lets go of the stored record: the writes started so far complete, and every later change is
+ * dropped until `getInitialState` reads the record again.
+ */
+export function stopPersisting(): Promise<void> {
+  holding = false;
+  return persistenceSettled();
+}
+
+/**
  * Reads the stored record (or creates it with the defaults) and gives the state to start with:
- * the defaults overlaid member by member with what was stored. A record that cannot be read at
- * all fails here and is left untouched; one that reads but does not parse is kept aside under
- * another name first.
+ * the record migrated to the current version, each key validated and a key that does not fit
+ * replaced by its default. A record that cannot be read at all fails here and is left untouched;
+ * one that reads but does not parse is kept aside under another name first, and so is one that
+ * had to be mended, before it is rewritten.
  */
 export async function getInitialState(): Promise<AppState> {
   const text = await secureStorage.getItem(STORE_KEY);
+  holding = true;
   const defaults = initialState();
   if (text !== null) {
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = undefined;
+    const stored = parse(text);
+    if (isRecord(stored)) {
+      const { state, repaired, fromFuture } = readRecord(stored);
+      if (repaired.length === 0 && !fromFuture) return state;
+      await secureStorage.setItem(repairedRecordKey(Date.now()), text);
+      await secureStorage.setItem(STORE_KEY, JSON.stringify(state));
+      const mended = fromFuture ? 'written by a newer version' : `mended: ${repaired.join(', ')}`;
+      console.warn(`STORE RECORD ${mended}; the original is kept aside`);
+      return state;
     }
-    if (isRecord(stored)) return { ...defaults, ...stored } as AppState;
     await secureStorage.setItem(unreadableRecordKey(Date.now()), text);
     console.warn('STORE RECORD UNREADABLE: kept aside, starting from the defaults');
   }

@@ -3,10 +3,10 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { type AppState, initialState, type StoreKey } from './keys';
-import { persistState } from './persistence';
+import { persistState, type StateChange } from './persistence';
 
 export interface StoreConfig {
-  onChange: (state: AppState) => void;
+  onChange: (state: AppState, change: StateChange) => void;
   logging: boolean;
 }
 
@@ -17,12 +17,13 @@ export function storeConfig(): StoreConfig {
 
 const appStore = createStore<AppState>(() => initialState());
 let unsubscribe: (() => void) | null = null;
+let resetting = false;
 
 /** Creates the run's store from the loaded state; every later change goes to `config.onChange`. */
 export function createAppStore(state: AppState, config: StoreConfig = storeConfig()): void {
   unsubscribe?.();
   appStore.setState(state, true);
-  unsubscribe = appStore.subscribe((next) => config.onChange(next));
+  unsubscribe = appStore.subscribe((next) => config.onChange(next, { reset: resetting }));
 }
 
 /** An empty object counts as no value, so a record's empty default falls back too. */
@@ -49,9 +50,14 @@ export function getStoreState(): AppState {
   return appStore.getState();
 }
 
-/** Replaces every key at once. */
+/** Replaces every key at once; the one change allowed to put the defaults over a stored identity. */
 export function resetStore(state: AppState): void {
-  appStore.setState(state, true);
+  resetting = true;
+  try {
+    appStore.setState(state, true);
+  } finally {
+    resetting = false;
+  }
 }
 
 /** Reads a key in a screen, which is redrawn only when that key changes. */

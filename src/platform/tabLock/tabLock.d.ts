@@ -1,0 +1,3 @@
+import type { TabLock } from './types';
+
+export declare const tabLock: TabLock;
