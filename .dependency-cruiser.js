@@ -3,8 +3,10 @@
 //   > screens > components
 //   > chain/identity (identity creation and contract operations)
 //   > server (identity-server client) > chain (gateway, signer, cipher)
+//   > http (the one fetch, header table and body parsing that server and chain share)
 //   > store, services (one floor: they may use each other)
 //   > navigation (route names, parameter lists, navigation service) > config (settings)
+//   > i18n (the text catalogues and the language choice)
 //   > platform (one adapter per platform facility)
 const LAYERS = [
   { name: 'app', path: '^src/app/' },
@@ -13,9 +15,12 @@ const LAYERS = [
   { name: 'chain/identity', path: '^src/chain/identity/' },
   { name: 'server', path: '^src/server/' },
   { name: 'chain', path: '^src/chain/(?!identity/)' },
+  // Below chain so that the contract downloads and the server client send requests one way.
+  { name: 'http', path: '^src/http/' },
   { name: 'store, services', path: '^src/(store|services)/' },
   { name: 'navigation', path: '^src/navigation/' },
   { name: 'config', path: '^src/config/' },
+  { name: 'i18n', path: '^src/i18n/' },
   { name: 'platform', path: '^src/platform/' },
 ];
 

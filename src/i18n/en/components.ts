@@ -1,0 +1,51 @@
+/** Shared controls: dialogs, spinners, snackbars, pickers and the selfie camera. */
+export const components = {
+  actions: {
+    continue: 'Continue',
+  },
+  alertDialog: {
+    title: 'Alert',
+    message: 'Dialog Message',
+    accept: 'Accept',
+    decline: 'Cancel',
+  },
+  spinner: {
+    loading: 'Loading',
+  },
+  snackbar: {
+    dismiss: 'Dismiss',
+  },
+  pinPad: {
+    deleteLastDigit: 'Delete last digit',
+  },
+  codeInput: {
+    character: 'Code character {{position}}',
+  },
+  dateField: {
+    open: 'Open',
+    done: 'Done',
+  },
+  datePicker: {
+    placeholder: 'YYYY-MM-DD',
+    badFormat: 'Enter a date as YYYY-MM-DD',
+    outOfRange: 'Enter a date from {{from}} to {{to}}',
+  },
+  selfieCamera: {
+    prompts: {
+      holdVertically: 'Please hold your phone vertically',
+      closeLeftEye: 'Close your left eye',
+      closeRightEye: 'Close your right eye',
+      smile: 'Smile to the camera',
+      ready: 'Ready to take a picture',
+      taking: 'Taking picture',
+    },
+    capturing: 'Capturing...',
+    close: 'Close',
+  },
+  cameraPermission: {
+    title: 'Permission to use camera',
+    message: 'We need your permission to use your camera',
+    allow: 'Ok',
+    deny: 'Cancel',
+  },
+} as const;

@@ -1,0 +1,54 @@
+// Filipino (Tagalog): awaiting native-speaker review.
+import type { components as english } from '../en/components';
+import type { Translation } from '../translation';
+
+export const components: Translation<typeof english> = {
+  actions: {
+    continue: 'Magpatuloy',
+  },
+  alertDialog: {
+    title: 'Paalala',
+    message: 'Mensahe',
+    accept: 'Tanggapin',
+    decline: 'Kanselahin',
+  },
+  spinner: {
+    loading: 'Naglo-load',
+  },
+  snackbar: {
+    dismiss: 'Isara',
+  },
+  pinPad: {
+    deleteLastDigit: 'Burahin ang huling numero',
+  },
+  codeInput: {
+    character: 'Ika-{{position}} na character ng code',
+  },
+  dateField: {
+    open: 'Buksan',
+    done: 'Tapos',
+  },
+  datePicker: {
+    placeholder: 'YYYY-MM-DD',
+    badFormat: 'Ilagay ang petsa bilang YYYY-MM-DD',
+    outOfRange: 'Maglagay ng petsa mula {{from}} hanggang {{to}}',
+  },
+  selfieCamera: {
+    prompts: {
+      holdVertically: 'Hawakan nang patayo ang iyong phone',
+      closeLeftEye: 'Ipikit ang iyong kaliwang mata',
+      closeRightEye: 'Ipikit ang iyong kanang mata',
+      smile: 'Ngumiti sa camera',
+      ready: 'Handa nang kumuha ng litrato',
+      taking: 'Kinukuhanan ng litrato',
+    },
+    capturing: 'Kinukuhanan...',
+    close: 'Isara',
+  },
+  cameraPermission: {
+    title: 'Pahintulot na gamitin ang camera',
+    message: 'Kailangan namin ang iyong pahintulot para magamit ang camera',
+    allow: 'OK',
+    deny: 'Kanselahin',
+  },
+};

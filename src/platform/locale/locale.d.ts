@@ -1,0 +1,3 @@
+import type { Locale } from './types';
+
+export declare const locale: Locale;
