@@ -27,11 +27,29 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('six boxes on the phone-pad keyboard that select their content on focus', () => {
+test('six boxes on the number pad that select their content on focus', () => {
   expect(codeBoxes()).toEqual(['', '', '', '', '', '']);
   for (let index = 0; index < 6; index += 1) {
-    expect(box(index).props).toMatchObject({ keyboardType: 'phone-pad', selectTextOnFocus: true });
+    expect(box(index).props).toMatchObject({
+      inputMode: 'numeric',
+      keyboardType: 'number-pad',
+      selectTextOnFocus: true,
+    });
   }
+});
+
+test.each([
+  ['a letter into an empty box', 2, 'a', ['4', '', '', '', '', ''], ['4']],
+  ['a letter beside a digit', 0, '4x', ['4', '', '', '', '', ''], ['4']],
+  ['a sign before a digit', 0, '+4', ['4', '', '', '', '', ''], ['4']],
+  ['a pasted code behind letters', 0, 'ab1234', ['1', '2', '3', '4', '', ''], ['4', '1234']],
+  ['a pasted message', 3, 'Code: 482-913.', [...'482913'], ['4', '482913']],
+  ['pasted letters only', 1, 'abcdef', ['4', '', '', '', '', ''], ['4']],
+])('%s: only digits are taken', (_, index, text, boxes, reports) => {
+  type(0, '4');
+  type(index, text);
+  expect(codeBoxes()).toEqual(boxes);
+  expect(reported).toEqual(reports);
 });
 
 test('typing fills a box and moves on; after the last box the keyboard closes', () => {

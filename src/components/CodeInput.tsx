@@ -35,6 +35,8 @@ const EMPTY: readonly string[] = Array.from({ length: CODE_LENGTH }, () => '');
 const LAST = CODE_LENGTH - 1;
 const ONE_TIME_CODE = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
 /**
  * The character typed into a box that held `previous`: a box whose content was not selected
  * receives its old character and the new one.
@@ -48,7 +50,7 @@ function typedCharacter(previous: string, text: string): string | null {
   return null;
 }
 
-/** Six one-character boxes for a one-time code, on the phone-pad keyboard. */
+/** Six one-digit boxes for a one-time code, on the number pad; other characters are ignored. */
 export function CodeInput({ onCodeChange, ref, testID = 'code-box' }: CodeInputProps) {
   const [boxes, setBoxes] = useState<readonly string[]>(EMPTY);
   const [focused, setFocused] = useState<number | null>(null);
@@ -78,10 +80,16 @@ export function CodeInput({ onCodeChange, ref, testID = 'code-box' }: CodeInputP
   const change = (index: number, text: string) => {
     const previous = current.current[index];
     if (text === previous) return;
-    const typed = typedCharacter(previous, text);
+    const digits = onlyDigits(text);
+    if (text !== '' && (digits === '' || digits === previous)) {
+      // Nothing but other characters arrived: the box shows what it held.
+      show([...current.current]);
+      return;
+    }
+    const typed = typedCharacter(previous, digits);
     if (typed === null) {
-      // A pasted or suggested code spreads over the boxes from the first.
-      const characters = Array.from(text).slice(0, CODE_LENGTH);
+      // A pasted or suggested code spreads its digits over the boxes from the first.
+      const characters = Array.from(digits).slice(0, CODE_LENGTH);
       report(EMPTY.map((_, box) => characters[box] ?? ''));
       Keyboard.dismiss();
       return;
@@ -115,7 +123,8 @@ export function CodeInput({ onCodeChange, ref, testID = 'code-box' }: CodeInputP
           onKeyPress={(event) => keyPress(index, event)}
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((now) => (now === index ? null : now))}
-          keyboardType="phone-pad"
+          inputMode="numeric"
+          keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete={ONE_TIME_CODE}
           selectTextOnFocus

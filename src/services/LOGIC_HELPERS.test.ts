@@ -1,6 +1,6 @@
 import { DEFAULT } from './constants';
 import { DateService } from './DateService';
-import { isSet, LOGIC_HELPERS } from './LOGIC_HELPERS';
+import { type EmailProblem, emailProblem, isSet, LOGIC_HELPERS } from './LOGIC_HELPERS';
 
 const {
   ifElse,
@@ -97,49 +97,66 @@ describe('getRandomInt', () => {
 });
 
 describe('isEmail', () => {
-  // The pattern as written in the rule; the helper uses an equivalent one without nested repeats.
-  const REFERENCE = new RegExp(String.raw`^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$`);
+  const local64 = 'j'.repeat(64);
+  /** A domain of `length` characters, in labels of the longest length allowed. */
+  const domain = (length: number) =>
+    `${'d'.repeat(63)}.`.repeat(3) + `${'d'.repeat(length - 196)}.com`;
 
-  const accepted = [
-    'juan@example.com',
-    'juan.dela-cruz@mail.example.ph',
-    'j_c99@sub-domain.co.uk',
-    'a@b.cd',
-    'A.B-C_D@x1.y2.zzz',
-  ];
-  const refused = [
-    '',
-    'juan',
-    'juan@',
-    '@example.com',
-    'juan@example',
-    'juan@example.c',
-    'juan@example.comm',
-    'juan..cruz@example.com',
-    '.juan@example.com',
-    'juan.@example.com',
-    'juan@-example.com',
-    'juan@example..com',
-    'juan cruz@example.com',
-    'juan@example.com ',
-    'juan@example.com\n',
-    'juán@example.com',
-    'juan+tag@example.com',
-    'juan@@example.com',
-  ];
-
-  test.each(accepted)('accepts %p', (text) => {
-    expect(isEmail(text)).toBe(true);
-    expect(REFERENCE.test(text)).toBe(true);
+  // The rule: an unquoted dot-atom before the "@", a hostname of two or more labels after it.
+  test.each<[string, EmailProblem | null]>([
+    ['juan@example.com', null],
+    ['juan.dela-cruz@mail.example.ph', null],
+    ['j_c99@sub-domain.co.uk', null],
+    ['a@b.cd', null],
+    ['A.B-C_D@x1.y2.zzz', null],
+    ['juan+tag@example.com', null],
+    ["o'brien@example.ie", null],
+    ['!#$%&*+/=?^_`{|}~-@example.com', null],
+    ['juan@example.comm', null],
+    ['juan@example.museum', null],
+    ['juan@123.example.com', null],
+    ['juan@x--y.example.com', null],
+    [`${local64}@example.com`, null],
+    [`j@${domain(252)}`, null],
+    ['', 'no-at'],
+    ['juan', 'no-at'],
+    ['juan@@example.com', 'many-at'],
+    ['juan@cruz@example.com', 'many-at'],
+    [`j@${domain(253)}`, 'too-long'],
+    [`j${local64}@example.com`, 'local-too-long'],
+    ['@example.com', 'local'],
+    ['juan..cruz@example.com', 'local'],
+    ['.juan@example.com', 'local'],
+    ['juan.@example.com', 'local'],
+    ['juan cruz@example.com', 'local'],
+    ['juán@example.com', 'local'],
+    ['"juan"@example.com', 'local'],
+    ['juan(x)@example.com', 'local'],
+    ['juan@', 'domain'],
+    ['juan@example', 'domain'],
+    ['juan@example.c', 'domain'],
+    ['juan@exa_mple.com', 'domain'],
+    ['juan@-example.com', 'domain'],
+    ['juan@example-.com', 'domain'],
+    ['juan@example..com', 'domain'],
+    ['juan@.example.com', 'domain'],
+    ['juan@example.com.', 'domain'],
+    ['juan@example.c0m', 'domain'],
+    ['juan@example.123', 'domain'],
+    ['juan@[127.0.0.1]', 'domain'],
+    ['juan@éxample.com', 'domain'],
+    [`juan@${'l'.repeat(64)}.com`, 'domain'],
+    ['juan@example.com ', 'domain'],
+    ['juan@example.com\n', 'domain'],
+  ])('%p: %p', (text, problem) => {
+    expect(emailProblem(text)).toBe(problem);
+    expect(isEmail(text)).toBe(problem === null);
   });
 
-  test.each(refused)('refuses %p', (text) => {
-    expect(isEmail(text)).toBe(false);
-    expect(REFERENCE.test(text)).toBe(false);
-  });
-
-  test('agrees with the written pattern on every short text over its alphabet', () => {
-    const alphabet = ['a', '.', '-', '@'];
+  test('agrees with the rule written as one pattern on every short text over its alphabet', () => {
+    const REFERENCE =
+      /^[\w!#$%&'*+/=?^`{|}~-]+(\.[\w!#$%&'*+/=?^`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+    const alphabet = ['a', '1', '.', '-', '_', '@'];
     const texts = [''];
     for (let length = 1; length <= 7; length += 1) {
       const previous = texts.filter((text) => text.length === length - 1);
@@ -147,13 +164,16 @@ describe('isEmail', () => {
     }
     const disagreements = texts.filter((text) => isEmail(text) !== REFERENCE.test(text));
     expect(disagreements).toEqual([]);
-    expect(texts.some((text) => isEmail(text))).toBe(true);
+    expect(texts.filter((text) => isEmail(text))).toEqual(
+      expect.arrayContaining(['a@a.aa', '-@a.aa', 'a_@1.aa', '1@a1.aa']),
+    );
   });
 
   test('a long near-miss is refused quickly', () => {
     const started = Date.now();
     expect(isEmail(`${'a'.repeat(5000)}!`)).toBe(false);
     expect(isEmail(`a@${'a.'.repeat(5000)}a!`)).toBe(false);
+    expect(isEmail(`${'a.'.repeat(30)}@${'a-'.repeat(60)}!.com`)).toBe(false);
     expect(Date.now() - started).toBeLessThan(1000);
   });
 });

@@ -59,13 +59,37 @@ function getRandomInt(min: number, max: number): number {
   return low + Math.floor(Math.random() * (high - low));
 }
 
-/**
- * The language of ^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$ written without nested
- * quantifiers, so that a long near-miss cannot make matching take exponential time.
- */
-const EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+const MAX_ADDRESS_LENGTH = 254;
+const MAX_LOCAL_LENGTH = 64;
+/** A dot-atom's atom: the printable ASCII characters that need no quoting. */
+const ATOM = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+$/;
+/** A hostname label: letters, digits and inner hyphens. */
+const LABEL = /^[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+const TOP_LEVEL_LABEL = /^[A-Za-z]{2,63}$/;
 
-const isEmail = (text: string): boolean => typeof text === 'string' && EMAIL.test(text);
+/** Why a text is not an e-mail address that the app takes. */
+export type EmailProblem = 'no-at' | 'many-at' | 'too-long' | 'local-too-long' | 'local' | 'domain';
+
+/**
+ * Null for an address whose local part is an unquoted dot-atom and whose domain is a hostname of
+ * at least two labels ending in letters; otherwise why not. ASCII only, 254 characters at most,
+ * 64 before the "@".
+ */
+export function emailProblem(text: string): EmailProblem | null {
+  const at = text.indexOf('@');
+  if (at < 0) return 'no-at';
+  if (text.indexOf('@', at + 1) >= 0) return 'many-at';
+  if (text.length > MAX_ADDRESS_LENGTH) return 'too-long';
+  const local = text.slice(0, at);
+  const labels = text.slice(at + 1).split('.');
+  if (!local.split('.').every((atom) => ATOM.test(atom))) return 'local';
+  if (local.length > MAX_LOCAL_LENGTH) return 'local-too-long';
+  const topLevel = labels[labels.length - 1];
+  if (labels.length < 2 || !labels.every((label) => LABEL.test(label))) return 'domain';
+  return TOP_LEVEL_LABEL.test(topLevel) ? null : 'domain';
+}
+
+const isEmail = (text: string): boolean => typeof text === 'string' && emailProblem(text) === null;
 
 function getAvatarLetter(record?: NameRecord | null): string {
   const first = record?.first_name;

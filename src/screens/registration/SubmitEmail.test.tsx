@@ -104,7 +104,12 @@ test.each([
   ['the server already holds the address', 'Email already used', errorResponse(409, ALREADY_ADDED)],
   ['another refusal', 'Invalid email', errorResponse(400, { code: 'E_INVALID_EMAIL' })],
   ['a server error', 'Invalid email', errorResponse(500, { code: 'E_INTERNAL' })],
-  ['no answer at all', 'Invalid email', undefined],
+  ['no answer at all', 'No connection. Check your internet and try again.', undefined],
+  [
+    'a request limit',
+    'Too many code requests. Try again in 12 minutes.',
+    { status: 429, headers: { 'retry-after': '700' }, data: { code: 'E_TOO_MANY_REQUESTS' } },
+  ],
 ])('%s: the line reads %p and the person stays', (_, text, response) => {
   typeEmail('ana@example.ph');
   press('email-continue');
@@ -127,4 +132,62 @@ test('coming back to the screen clears EMAIL_VERIFIED and the error line', () =>
   navigation.show();
   expect(errorLine()).toBeNull();
   expect(getStoreValue(STORE.EMAIL_VERIFIED)).toBe(false);
+});
+
+test.each([
+  ['juan+tag@example.com', true],
+  ['juan@exa_mple.com', false],
+])('%p enables continue: %p', (typed, enabled) => {
+  typeEmail(typed);
+  if (enabled) expect(continueButton()).toBeEnabled();
+  else expect(continueButton()).toBeDisabled();
+});
+
+const caption = () => screen.queryByTestId('email-input-caption');
+
+test.each([
+  ['juan', 'An e-mail address needs an @, as in juan@example.com.'],
+  ['juan@@example.com', 'An e-mail address has only one @.'],
+  [
+    'juan..cruz@example.com',
+    'The part before @ is not valid: no spaces, and no dot at its start, its end or twice in a row.',
+  ],
+  [`${'j'.repeat(65)}@example.com`, 'The part before @ is too long: 64 characters at most.'],
+  ['juan@exa_mple.com', 'The part after @ is not a valid domain.'],
+  ['juan@example', 'The part after @ is not a valid domain.'],
+])('%p is explained under the field once the person leaves it', (typed, text) => {
+  typeEmail(typed);
+  expect(caption()).toBeNull();
+  fireEvent(input(), 'blur');
+  expect(caption()).toHaveTextContent(text);
+  typeEmail('juan@example.com');
+  expect(caption()).toBeNull();
+  typeEmail('');
+  expect(caption()).toBeNull();
+});
+
+test('Enter sends a valid address, like continue, and explains an invalid one', () => {
+  typeEmail('juan@example');
+  fireEvent(input(), 'submitEditing');
+  expect(addEmail).not.toHaveBeenCalled();
+  expect(caption()).toHaveTextContent('The part after @ is not a valid domain.');
+  typeEmail('juan+tag@example.com ');
+  fireEvent(input(), 'submitEditing');
+  expect(addEmail).toHaveBeenCalledTimes(1);
+  expect(addEmail.mock.calls[0][0].payload).toEqual({ email: 'juan+tag@example.com' });
+  // A second Enter while the code is on its way sends nothing more.
+  fireEvent(input(), 'submitEditing');
+  expect(addEmail).toHaveBeenCalledTimes(1);
+});
+
+test('the check box tells its state, and its label beside it toggles it too', () => {
+  const box = () =>
+    screen.getByRole('checkbox', { name: 'I would like to subscribe to newsletter.' });
+  expect(box().props.accessibilityState).toMatchObject({ checked: false });
+  wait(1000);
+  fireEvent.press(screen.getByText('I would like to subscribe to newsletter.'));
+  expect(box().props.accessibilityState).toMatchObject({ checked: true });
+  expect(box()).toBeChecked();
+  press('email-subscribe');
+  expect(box()).not.toBeChecked();
 });

@@ -1,23 +1,42 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { URL_HELPERS } from '../../navigation/routes';
-import { Checkbox, Input, Label, ScrollContainer } from '../../components';
-import { addEmailAPI } from '../../server/api';
-import { LOGIC_HELPERS } from '../../services/LOGIC_HELPERS';
-import { getStoreValue, setStoreValue, STORE } from '../../store';
-import { ContinueButton, ErrorLine, formStyles, Heading, Paragraph } from './formParts';
+import { Input, Label, ScrollContainer } from '../../components';
+import { codeRequestFailure, verificationUuidOf } from '../../components/hooks/codeRequests';
 import { useOnShow } from '../../components/hooks/useOnShow';
-import { emailRefusalText, verificationUuidOf } from './verificationAnswers';
+import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
+import { addEmailAPI } from '../../server/api';
+import { type EmailProblem, emailProblem } from '../../services/LOGIC_HELPERS';
+import { getStoreValue, setStoreValue, STORE } from '../../store';
+import {
+  CheckboxRow,
+  ContinueButton,
+  ErrorLine,
+  formStyles,
+  Heading,
+  Paragraph,
+} from './formParts';
+import { emailRefusalText } from './verificationAnswers';
+
+const EMAIL_PROBLEM_TEXTS: Readonly<Record<EmailProblem, string>> = {
+  'no-at': 'An e-mail address needs an @, as in juan@example.com.',
+  'many-at': 'An e-mail address has only one @.',
+  'too-long': 'The address is too long: 254 characters at most.',
+  'local-too-long': 'The part before @ is too long: 64 characters at most.',
+  local:
+    'The part before @ is not valid: no spaces, and no dot at its start, its end or twice in a row.',
+  domain: 'The part after @ is not a valid domain.',
+};
 
 /** The e-mail screen: sends a code to the address and keeps the newsletter choice. */
-export function SubmitEmail({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function SubmitEmail({ navigation }: ScreenProps<'SubmitEmail'>) {
   const [email, setEmail] = useState('');
   const [subscribe, setSubscribe] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
+  // Why the address cannot be taken is told once the person has left the field or pressed Enter.
+  const [judged, setJudged] = useState(false);
 
   useOnShow(navigation, () => {
     setStoreValue(STORE.EMAIL_VERIFIED, false);
@@ -25,9 +44,11 @@ export function SubmitEmail({ navigation }: NativeStackScreenProps<ParamListBase
   });
 
   const address = email.trim();
-  const valid = LOGIC_HELPERS.isEmail(address);
+  const problem = address === '' ? null : emailProblem(address);
+  const valid = address !== '' && problem === null;
 
   const submit = () => {
+    if (!valid || loading) return;
     setLoading(true);
     void addEmailAPI({
       payload: { email: address },
@@ -44,11 +65,13 @@ export function SubmitEmail({ navigation }: NativeStackScreenProps<ParamListBase
         });
       },
       onError(response) {
-        setError(emailRefusalText(response));
+        setError(codeRequestFailure(response, emailRefusalText).text);
         setLoading(false);
       },
     });
   };
+
+  const caption = judged && problem ? EMAIL_PROBLEM_TEXTS[problem] : undefined;
 
   return (
     <ScrollContainer
@@ -66,28 +89,30 @@ export function SubmitEmail({ navigation }: NativeStackScreenProps<ParamListBase
             setEmail(text);
             setError(null);
           }}
+          onBlur={() => setJudged(true)}
+          onSubmitEditing={() => {
+            setJudged(true);
+            submit();
+          }}
+          status={caption ? 'danger' : 'basic'}
+          caption={caption}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          accessibilityLabel="Email address"
           testID="email-input"
         />
       </View>
       <ErrorLine error={error} testID="email-error" />
       <Paragraph>We will send a one-time password to this email.</Paragraph>
-      <Checkbox.Item
+      <CheckboxRow
         label="I would like to subscribe to newsletter."
-        status={subscribe ? 'checked' : 'unchecked'}
-        onPress={() => setSubscribe((checked) => !checked)}
-        mode="android"
-        position="leading"
-        labelVariant="bodyMedium"
-        style={styles.subscribe}
+        checked={subscribe}
+        onToggle={() => setSubscribe((checked) => !checked)}
         testID="email-subscribe"
       />
       <ContinueButton disabled={!valid} onPress={submit} testID="email-continue" />
     </ScrollContainer>
   );
 }
-
-const styles = StyleSheet.create({ subscribe: { paddingHorizontal: 0 } });

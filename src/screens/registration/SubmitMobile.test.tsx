@@ -1,5 +1,6 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
@@ -71,4 +72,59 @@ test('continue stores the number without its plus sign, keeps the other fields, 
     mobile: '639171234567',
   });
   expect(navigation.push).toHaveBeenCalledWith('VerifyMobile');
+});
+
+test('"+63" followed by the national form with its 0 is stored in E.164 digits', () => {
+  fireEvent.changeText(input(), '+6309171234567');
+  fireEvent.press(continueButton());
+  expect(getStoreValue(STORE.USER_REGISTRATION).mobile).toBe('639171234567');
+});
+
+const caption = () => screen.queryByTestId('mobile-input-caption');
+
+test.each([
+  ['+6591234567', 'This is not a Philippine number. Philippine numbers start with +63.'],
+  ['+6391712345678', 'This number is too long.'],
+  ['+63281234567', 'This is not a mobile number.'],
+  ['+639001234567', 'This is not a mobile number.'],
+])('%p is explained under the field at once: %p', (typed, text) => {
+  fireEvent.changeText(input(), typed);
+  expect(caption()).toHaveTextContent(text);
+  fireEvent.changeText(input(), '+639171234567');
+  expect(caption()).toBeNull();
+});
+
+test('"too short" waits until the person leaves the field, then follows the typing', () => {
+  fireEvent.changeText(input(), '+63917');
+  expect(caption()).toBeNull();
+  fireEvent(input(), 'blur');
+  expect(caption()).toHaveTextContent('This number is too short.');
+  fireEvent.changeText(input(), '+63917123456');
+  expect(caption()).toHaveTextContent('This number is too short.');
+  fireEvent.changeText(input(), '+639171234567');
+  expect(caption()).toBeNull();
+  fireEvent.changeText(input(), '+63');
+  expect(caption()).toBeNull();
+});
+
+test('Enter continues with a valid number and explains an incomplete one', () => {
+  fireEvent.changeText(input(), '+6391712');
+  fireEvent(input(), 'submitEditing', { nativeEvent: { text: '+6391712' } });
+  expect(navigation.push).not.toHaveBeenCalled();
+  expect(caption()).toHaveTextContent('This number is too short.');
+  fireEvent.changeText(input(), '+639171234567');
+  fireEvent(input(), 'submitEditing', { nativeEvent: { text: '+639171234567' } });
+  expect(navigation.push).toHaveBeenCalledWith('VerifyMobile');
+  expect(getStoreValue(STORE.USER_REGISTRATION).mobile).toBe('639171234567');
+});
+
+test.each([
+  ['ios', '🇵🇭'],
+  ['android', '🇵🇭'],
+  ['web', 'PH'],
+])('on %s the country shows as %p', (os, shown) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  screen.unmount();
+  renderScreen(SubmitMobile, navigation);
+  expect(screen.getByText(shown)).toBeTruthy();
 });

@@ -1,32 +1,33 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { URL_HELPERS } from '../../navigation/routes';
 import { Label, ScrollContainer } from '../../components';
+import { useOnShow } from '../../components/hooks/useOnShow';
+import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';
 import { PhoneInput } from './PhoneInput';
-import { COUNTRY_LIST } from './phoneNumber';
-import { useOnShow } from '../../components/hooks/useOnShow';
+import { COUNTRY_LIST, type MobileNumberJudgement } from './phoneNumber';
 
 /** The phone input starts on the list's first country. */
 const COUNTRY = COUNTRY_LIST[0];
 
 /** The mobile number screen: a Philippine mobile number for the registration record. */
-export function SubmitMobile({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function SubmitMobile({ navigation }: ScreenProps<'SubmitMobile'>) {
   const [mobile, setMobile] = useState(`+${COUNTRY.dialCode}`);
-  const [valid, setValid] = useState(false);
+  const [judgement, setJudgement] = useState<MobileNumberJudgement>({ kind: 'empty' });
 
   useOnShow(navigation, () => {
     if (getStoreValue(STORE.PHONE_VERIFIED)) setStoreValue(STORE.PHONE_VERIFIED, false);
   });
 
   const moveOn = () => {
+    if (judgement.kind !== 'valid') return;
+    // The record holds the E.164 number without its "+", as the identity server takes it.
     setStoreValue(STORE.USER_REGISTRATION, {
       ...getStoreValue(STORE.USER_REGISTRATION),
-      mobile: mobile.replace('+', ''),
+      mobile: judgement.e164.slice(1),
     });
     navigation.push(URL_HELPERS.verifyMobile);
   };
@@ -39,15 +40,20 @@ export function SubmitMobile({ navigation }: NativeStackScreenProps<ParamListBas
         <PhoneInput
           country={COUNTRY}
           value={mobile}
-          onChange={(value, isValid) => {
+          onChange={(value, next) => {
             setMobile(value);
-            setValid(isValid);
+            setJudgement(next);
           }}
+          onSubmit={moveOn}
           testID="mobile-input"
         />
       </View>
       <Paragraph>We will send a one-time password to this number.</Paragraph>
-      <ContinueButton disabled={!valid} onPress={moveOn} testID="mobile-continue" />
+      <ContinueButton
+        disabled={judgement.kind !== 'valid'}
+        onPress={moveOn}
+        testID="mobile-continue"
+      />
     </ScrollContainer>
   );
 }

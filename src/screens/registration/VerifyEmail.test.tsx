@@ -139,7 +139,6 @@ test('a resend after the countdown replaces the uuid; a later code is checked ag
 test.each([
   ['the address is already registered', 'Email already used', errorResponse(409, ALREADY_ADDED)],
   ['any other failure', 'Invalid email', errorResponse(500, { code: 'E_INTERNAL' })],
-  ['no answer', 'Invalid email', undefined],
 ])('a failed resend (%s) shows %p and goes back 1.4 seconds later', (_, text, response) => {
   show();
   wait(60_000);
@@ -152,11 +151,39 @@ test.each([
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  ['no answer', undefined, 'No connection. Check your internet and try again.'],
+  [
+    'a request limit',
+    { status: 429, headers: { 'Retry-After': '45' }, data: { code: 'E_TOO_MANY_REQUESTS' } },
+    'Too many code requests. Try again in 45 seconds.',
+  ],
+])('a failed resend (%s) is told as such and the person stays', (_, response, text) => {
+  show();
+  wait(60_000);
+  fireEvent.press(resend());
+  failLast(addEmailAPI, response);
+  expect(errorLine()).toHaveTextContent(text);
+  wait(5000);
+  expect(navigation.goBack).not.toHaveBeenCalled();
+});
+
+test('a resent code clears the old error and says that it was sent', () => {
+  show();
+  typeCode('730195');
+  failLast(activateEmailAPI, errorResponse(400, { code: 'E_INVALID_OTP' }));
+  wait(60_000);
+  fireEvent.press(resend());
+  expect(errorLine()).toBeNull();
+  succeedLast(addEmailAPI, { uuid: 'second-uuid' });
+  expect(screen.getByTestId('code-notice')).toHaveTextContent('A new code was sent.');
+});
+
 test('closing the screen stops its timers', () => {
   show();
   wait(60_000);
   fireEvent.press(resend());
-  failLast(addEmailAPI, undefined);
+  failLast(addEmailAPI, errorResponse(500, { code: 'E_INTERNAL' }));
   screen.unmount();
   wait(5000);
   expect(navigation.goBack).not.toHaveBeenCalled();

@@ -89,6 +89,38 @@ test('a failed send shows "Invalid number" and goes back one second later', () =
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
+const tooManyRequests = (headers: Record<string, string>) => ({
+  status: 429,
+  headers,
+  data: { code: 'E_TOO_MANY_REQUESTS' },
+});
+
+test.each([
+  ['no answer', undefined, 'No connection. Check your internet and try again.', null],
+  [
+    'a request limit with Retry-After',
+    tooManyRequests({ 'retry-after': '720' }),
+    'Too many code requests. Try again in 12 minutes.',
+    '720',
+  ],
+  [
+    'a request limit without Retry-After',
+    tooManyRequests({}),
+    'Too many code requests. Try again later.',
+    '60',
+  ],
+])('a send that fails with %s: its own message, the person stays', (_, response, text, left) => {
+  renderScreen(VerifyMobile, navigation);
+  failLast(addMobileAPI, response);
+  expect(errorLine()).toHaveTextContent(text);
+  expect(errorLine()).not.toHaveTextContent('Invalid number');
+  wait(5000);
+  expect(navigation.goBack).not.toHaveBeenCalled();
+  // "Resend Code" is pressable once asking again can succeed.
+  if (left === null) expect(screen.getByTestId('resend-code')).toBeEnabled();
+  else expect(screen.getByTestId('resend-countdown')).toHaveTextContent(String(Number(left) - 5));
+});
+
 test('five characters send nothing; the sixth sends the check at once', () => {
   show();
   typeCode('48291');
@@ -138,6 +170,55 @@ test.each([
     expect(navigation.replace).not.toHaveBeenCalled();
   },
 );
+
+test.each([
+  ['ab1234', []],
+  ['Your code: 482 913', [['first-uuid', { otp: '482913' }]]],
+])('a pasted %p sends only a code of six digits', (text, sent) => {
+  show();
+  fireEvent.changeText(screen.getByTestId('code-box-0'), text);
+  expect(otpsSent()).toEqual(sent);
+});
+
+test('a check lost on the way says so; the same code is sent again', () => {
+  show();
+  typeCode('482913');
+  failLast(activateMobileAPI, undefined);
+  expect(errorLine()).toHaveTextContent('No connection. Check your internet and try again.');
+  expect(codeBoxes()).toEqual(['', '', '', '', '', '']);
+  typeCode('482913');
+  expect(otpsSent()).toHaveLength(2);
+});
+
+test('after too many wrong codes: the person is told to resend, and a new code works', () => {
+  show();
+  const lockedOut = 'Too many tries. Press "Resend Code" for a new code.';
+  typeCode('111111');
+  failLast(activateMobileAPI, errorResponse(400, { code: 'E_INVALID_OTP' }));
+  expect(errorLine()).toHaveTextContent('Invalid verification code!');
+  typeCode('222222');
+  failLast(activateMobileAPI, errorResponse(429, { code: 'E_TOO_MANY_TRIES' }));
+  expect(errorLine()).toHaveTextContent(lockedOut);
+  expect(codeBoxes()).toEqual(['', '', '', '', '', '']);
+  // The spent code cannot pass any more: "Resend Code" is at once pressable.
+  expect(screen.getByTestId('resend-code')).toBeEnabled();
+  expect(screen.queryByTestId('resend-countdown')).toBeNull();
+
+  // Even the right code is not sent while locked out; the advice shows again.
+  typeCode('482913');
+  expect(otpsSent()).toHaveLength(2);
+  expect(errorLine()).toHaveTextContent(lockedOut);
+
+  fireEvent.press(screen.getByTestId('resend-code'));
+  expect(errorLine()).toBeNull();
+  succeedLast(addMobileAPI, { uuid: 'second-uuid' });
+  expect(screen.getByTestId('code-notice')).toHaveTextContent('A new code was sent.');
+  typeCode('482913');
+  expect(screen.queryByTestId('code-notice')).toBeNull();
+  expect(otpsSent().at(-1)).toEqual(['second-uuid', { otp: '482913' }]);
+  succeedLast(activateMobileAPI, { is_activated: true });
+  expect(getStoreValue(STORE.PHONE_VERIFIED)).toBe(true);
+});
 
 test('"Resend Code" is disabled for 60 seconds, then resends and replaces the uuid', () => {
   show();

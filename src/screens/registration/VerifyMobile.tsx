@@ -1,124 +1,66 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect } from 'react';
 
-import { URL_HELPERS } from '../../navigation/routes';
 import { ScrollContainer } from '../../components';
+import { CodeInput } from '../../components/CodeInput';
+import { useCodeVerification } from '../../components/hooks/useCodeVerification';
+import { useLater } from '../../components/hooks/useLater';
+import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { activateMobileAPI, addMobileAPI } from '../../server/api';
 import { setStoreValue, STORE, useStoreValue } from '../../store';
-import { CODE_FOCUS_DELAY_MS, CODE_LENGTH, CodeInput, type CodeInputHandle } from '../../components/CodeInput';
-import { ErrorLine, formStyles, Heading, Paragraph, ResendCode } from './formParts';
-import { useCountdown } from '../../components/hooks/useCountdown';
-import { useLater } from '../../components/hooks/useLater';
-import { isActivated, verificationUuidOf } from './verificationAnswers';
+import { ErrorLine, formStyles, Heading, NoticeLine, Paragraph, ResendCode } from './formParts';
+import { isActivated } from './verificationAnswers';
 
 const REPLACE_DELAY_MS = 500;
 const BACK_AFTER_FAILED_SEND_MS = 1000;
 
-/** The mobile code screen: sends a code by SMS and checks the six characters typed. */
-export function VerifyMobile({ navigation }: NativeStackScreenProps<ParamListBase>) {
+/** The mobile code screen: sends a code by SMS and checks the six digits typed. */
+export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
   const mobile = useStoreValue(STORE.USER_REGISTRATION).mobile ?? '';
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [spinnerText, setSpinnerText] = useState('');
-  const uuid = useRef<string | undefined>(undefined);
-  const code = useRef<CodeInputHandle>(null);
-  const countdown = useCountdown();
   const later = useLater();
-
-  const showSpinner = (text: string) => {
-    setSpinnerText(text);
-    setLoading(true);
-  };
-  const hideSpinner = () => setLoading(false);
-
-  const sendCode = () => {
-    showSpinner('Sending Code. Please wait...');
-    void addMobileAPI({
-      payload: { mobile },
-      onSuccess(answer) {
-        uuid.current = verificationUuidOf(answer);
-        hideSpinner();
-      },
-      onError() {
-        hideSpinner();
-        setError('Invalid number');
-        later(() => navigation.goBack(), BACK_AFTER_FAILED_SEND_MS);
-      },
-    });
-  };
-
-  const refuse = () => {
-    hideSpinner();
-    setError('Invalid verification code!');
-    code.current?.reset();
-    code.current?.focus();
-  };
-
-  const check = (otp: string) => {
-    showSpinner('Verifying Code...');
-    if (!uuid.current) {
-      refuse();
-      return;
-    }
-    void activateMobileAPI({
-      uuid: uuid.current,
-      payload: { otp },
-      onSuccess(answer) {
-        if (!isActivated(answer)) {
-          refuse();
-          return;
-        }
-        hideSpinner();
-        setStoreValue(STORE.PHONE_VERIFIED, true);
-        later(() => navigation.replace(URL_HELPERS.submitEmail), REPLACE_DELAY_MS);
-      },
-      onError: refuse,
-    });
-  };
-
-  const onShow = useEffectEvent(() => {
-    void clipboard.empty();
-    sendCode();
-    later(() => code.current?.focus(), CODE_FOCUS_DELAY_MS);
+  const verification = useCodeVerification({
+    requestCode: (handlers) => addMobileAPI({ payload: { mobile }, ...handlers }),
+    checkCode: (uuid, otp, handlers) => activateMobileAPI({ uuid, payload: { otp }, ...handlers }),
+    accepts: isActivated,
+    sendOnShow: true,
+    texts: {
+      sending: 'Sending Code. Please wait...',
+      checking: 'Verifying Code...',
+      wrongCode: 'Invalid verification code!',
+      refused: () => 'Invalid number',
+    },
+    onAccepted() {
+      setStoreValue(STORE.PHONE_VERIFIED, true);
+      later(() => navigation.replace(URL_HELPERS.submitEmail), REPLACE_DELAY_MS);
+    },
+    onRefused: () => later(() => navigation.goBack(), BACK_AFTER_FAILED_SEND_MS),
   });
+
   useEffect(() => {
-    onShow();
+    void clipboard.empty();
     return () => void clipboard.empty();
   }, []);
-
-  const resend = () => {
-    code.current?.reset();
-    code.current?.focus();
-    countdown.restart();
-    sendCode();
-  };
 
   return (
     <ScrollContainer
       contentContainerStyle={formStyles.content}
-      loading={loading}
-      textContent={spinnerText}
+      loading={verification.loading}
+      textContent={verification.spinnerText}
       testID="verify-mobile"
     >
       <Heading>Mobile Verification</Heading>
       <Paragraph testID="verify-mobile-target">
         {`Please type the verification code sent to your number +${mobile}`}
       </Paragraph>
-      <CodeInput
-        ref={code}
-        onCodeChange={(typed) => {
-          setError(null);
-          if (typed.length === CODE_LENGTH) check(typed);
-        }}
-      />
-      <ErrorLine error={error} testID="code-error" />
+      <CodeInput ref={verification.codeInput} onCodeChange={verification.onCodeChange} />
+      <ErrorLine error={verification.error} testID="code-error" />
+      <NoticeLine notice={verification.notice} testID="code-notice" />
       <Paragraph>
         If you did not receive your One-Time password (OTP) via SMS within 1 minute click the
         &quot;Resend Code&quot; button.
       </Paragraph>
-      <ResendCode seconds={countdown.seconds} onPress={resend} />
+      <ResendCode seconds={verification.seconds} onPress={verification.resend} />
     </ScrollContainer>
   );
 }

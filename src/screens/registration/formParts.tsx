@@ -5,9 +5,11 @@ import {
   Button,
   COLORS,
   DISABLED_OPACITY,
+  MaterialCommunityIcon,
   MaterialIcon,
   Text,
   TouchableOpacity,
+  TouchableRipple,
 } from '../../components';
 
 /** The large first line of a registration screen. */
@@ -32,9 +34,67 @@ export function Paragraph({ children, testID }: { children: ReactNode; testID?: 
 export function ErrorLine({ error, testID }: { error: string | null; testID: string }) {
   if (!error) return null;
   return (
-    <Text variant="bodyMedium" style={styles.error} testID={testID}>
+    <Text
+      variant="bodyMedium"
+      style={styles.error}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
       {error}
     </Text>
+  );
+}
+
+/** A line telling that something went through, such as a code sent; nothing while there is none. */
+export function NoticeLine({ notice, testID }: { notice: string | null; testID: string }) {
+  if (!notice) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={styles.notice}
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
+      {notice}
+    </Text>
+  );
+}
+
+/** A check box with its label beside it; the whole row, label included, toggles it. */
+export function CheckboxRow({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.checkboxRow}
+      testID={testID}
+    >
+      <View style={styles.checkboxContent} pointerEvents="none">
+        <MaterialCommunityIcon
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? COLORS.accent : COLORS.subtitle}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        />
+        <Text variant="bodyMedium" style={styles.checkboxLabel} testID={`${testID}-label`}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -75,6 +135,7 @@ export function ResendCode({ seconds, onPress }: { seconds: number; onPress: () 
         size="medium"
         disabled={running}
         onPress={onPress}
+        accessibilityLabel="Resend Code"
         testID="resend-code"
       >
         Resend Code
@@ -97,6 +158,10 @@ const styles = StyleSheet.create({
   heading: { color: COLORS.text, fontWeight: '600', marginBottom: 12 },
   paragraph: { color: COLORS.subtitle, marginBottom: 16 },
   error: { color: COLORS.error, marginBottom: 12 },
+  notice: { color: COLORS.text, marginBottom: 12 },
+  checkboxRow: { marginBottom: 8, alignSelf: 'flex-start' },
+  checkboxContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  checkboxLabel: { color: COLORS.text, marginLeft: 8, flexShrink: 1 },
   continueRow: { alignItems: 'flex-end', marginTop: 24 },
   continue: {
     width: 56,

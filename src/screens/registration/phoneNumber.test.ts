@@ -1,4 +1,11 @@
-import { COUNTRY_LIST, flagOf, isValidMobileNumber, phoneInputValue } from './phoneNumber';
+import {
+  COUNTRY_LIST,
+  flagOf,
+  isValidMobileNumber,
+  judgeMobileNumber,
+  mobileProblemText,
+  phoneInputValue,
+} from './phoneNumber';
 
 const PHILIPPINES = COUNTRY_LIST[0];
 
@@ -35,4 +42,36 @@ test.each([
   ['', ''],
 ])('typed %p is held as %p', (text, value) => {
   expect(phoneInputValue(text)).toBe(value);
+});
+
+test.each([
+  ['', { kind: 'empty' }],
+  ['+6', { kind: 'empty' }],
+  ['+63', { kind: 'empty' }],
+  ['+639171234567', { kind: 'valid', e164: '+639171234567' }],
+  ['+6309171234567', { kind: 'valid', e164: '+639171234567' }],
+  ['+630', { kind: 'invalid', problem: 'too-short' }],
+  ['+639', { kind: 'invalid', problem: 'too-short' }],
+  ['+63917', { kind: 'invalid', problem: 'too-short' }],
+  ['+63917123456', { kind: 'invalid', problem: 'too-short' }],
+  ['+630917123456', { kind: 'invalid', problem: 'too-short' }],
+  ['+6391712345678', { kind: 'invalid', problem: 'too-long' }],
+  ['+63009171234567', { kind: 'valid', e164: '+639171234567' }],
+  ['+63 0917 123 4567', { kind: 'valid', e164: '+639171234567' }],
+  ['+63281234567', { kind: 'invalid', problem: 'not-mobile' }],
+  ['+639001234567', { kind: 'invalid', problem: 'not-mobile' }],
+  ['+12025550123', { kind: 'invalid', problem: 'not-country' }],
+  ['+6591234567', { kind: 'invalid', problem: 'not-country' }],
+  ['+09171234567', { kind: 'invalid', problem: 'not-country' }],
+])('%p is judged %p', (value, judgement) => {
+  expect(judgeMobileNumber(value, PHILIPPINES)).toEqual(judgement);
+});
+
+test.each([
+  ['not-country', 'This is not a Philippine number. Philippine numbers start with +63.'],
+  ['too-short', 'This number is too short.'],
+  ['too-long', 'This number is too long.'],
+  ['not-mobile', 'This is not a mobile number.'],
+] as const)('a number that is %p is explained as %p', (problem, text) => {
+  expect(mobileProblemText(problem, PHILIPPINES)).toBe(text);
 });

@@ -32,6 +32,63 @@ export function isValidMobileNumber(value: string, country: PhoneCountry): boole
   );
 }
 
+/** Digits of a mobile number after the country code, per country of the list. */
+const MOBILE_NATIONAL_LENGTH: Readonly<Record<string, number>> = { ph: 10 };
+
+/** Why a typed number cannot be taken as a mobile number of the country. */
+export type MobileNumberProblem = 'not-country' | 'too-short' | 'too-long' | 'not-mobile';
+
+/**
+ * A typed number judged: `empty` while no more than the country code is there, otherwise the
+ * number in E.164 ("+" and digits) or why it cannot be taken.
+ */
+export type MobileNumberJudgement =
+  | { kind: 'empty' }
+  | { kind: 'valid'; e164: string }
+  | { kind: 'invalid'; problem: MobileNumberProblem };
+
+/**
+ * Judges a phone input's value as a mobile number of `country`. The national trunk "0" after the
+ * country code is dropped: "+63" and "09171234567" is +639171234567.
+ */
+export function judgeMobileNumber(value: string, country: PhoneCountry): MobileNumberJudgement {
+  const digits = value.replace(/\D/g, '');
+  if (country.dialCode.startsWith(digits)) return { kind: 'empty' };
+  if (!digits.startsWith(country.dialCode)) return { kind: 'invalid', problem: 'not-country' };
+  const national = digits.slice(country.dialCode.length).replace(/^0+/, '');
+  const e164 = `+${country.dialCode}${national}`;
+  const parsed = parsePhoneNumberFromString(e164);
+  if (isValidMobileNumber(e164, country) && parsed?.number === e164) {
+    return { kind: 'valid', e164 };
+  }
+  // A valid number of another kind (a landline) is not a mobile number whatever its length.
+  const length = MOBILE_NATIONAL_LENGTH[country.iso2];
+  if (parsed?.isValid() || length === undefined) {
+    return { kind: 'invalid', problem: 'not-mobile' };
+  }
+  if (national.length < length) return { kind: 'invalid', problem: 'too-short' };
+  if (national.length > length) return { kind: 'invalid', problem: 'too-long' };
+  return { kind: 'invalid', problem: 'not-mobile' };
+}
+
+/** What the phone input says under the field about a number it cannot take. */
+export function mobileProblemText(problem: MobileNumberProblem, country: PhoneCountry): string {
+  switch (problem) {
+    case 'not-country': {
+      const adjective = COUNTRY_ADJECTIVE[country.iso2] ?? country.name;
+      return `This is not a ${adjective} number. ${adjective} numbers start with +${country.dialCode}.`;
+    }
+    case 'too-short':
+      return 'This number is too short.';
+    case 'too-long':
+      return 'This number is too long.';
+    case 'not-mobile':
+      return 'This is not a mobile number.';
+  }
+}
+
+const COUNTRY_ADJECTIVE: Readonly<Record<string, string>> = { ph: 'Philippine' };
+
 /** The flag of a country as its two regional-indicator symbols. */
 export function flagOf(country: PhoneCountry): string {
   return String.fromCodePoint(
