@@ -7,6 +7,7 @@ import { configureSettings } from '../config/config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { startTestPeer } from '../../test/support/testPeer';
 import { ChainGateway, GAS_LIMIT, nodeHeaders, POLLING_INTERVAL_MS } from './ChainGateway';
+import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
 import { runsInBrowser } from './runtime';
 import { SignatureClient } from './SignatureClient';
 
@@ -163,7 +164,7 @@ describe('on a local chain that mines at once', () => {
   });
 
   test('the deploying account holds purpose 1 as soon as the deployment is awaited', async () => {
-    const key = ChainGateway.keccak(management.address);
+    const key = keccak(management.address);
     await expect(
       ChainGateway.readContract({
         abi,
@@ -176,7 +177,7 @@ describe('on a local chain that mines at once', () => {
 
   test('a transaction is legacy, with gas price 0 and the gas limit, and its effect is readable', async () => {
     const claim = ChainGateway.createAccount();
-    const claimKey = ChainGateway.keccak(claim.address);
+    const claimKey = keccak(claim.address);
     const receipt = await ChainGateway.writeContract({
       abi,
       address: identity,
@@ -205,7 +206,7 @@ describe('on a local chain that mines at once', () => {
 
   test('a self-issued claim goes in through execute and its signature recovers to the claim key', async () => {
     const claim = ChainGateway.addAccount(ChainGateway.createAccount().privateKey);
-    const data = ChainGateway.convertAsciiToHex('{"address":"0x01","token":"t"}');
+    const data = convertAsciiToHex('{"address":"0x01","token":"t"}');
     const hash = ChainGateway.packedHash(['address', 'uint256', 'bytes'], [identity, 1n, data]);
     const signature = await ChainGateway.signHash({ address: claim.address, hash });
     const addClaim = ChainGateway.encodeCall({
@@ -235,9 +236,7 @@ describe('on a local chain that mines at once', () => {
       args: [ids[ids.length - 1]],
     });
     expect([issuer, storedData, uri]).toEqual([identity, data, 'n/a']);
-    expect(ChainGateway.convertHexToAscii(storedData as string)).toBe(
-      '{"address":"0x01","token":"t"}',
-    );
+    expect(convertHexToAscii(storedData as string)).toBe('{"address":"0x01","token":"t"}');
     await expect(
       recoverMessageAddress({ message: { raw: hash }, signature: storedSignature as Hex }),
     ).resolves.toBe(claim.address);
@@ -251,7 +250,7 @@ describe('on a local chain that mines at once', () => {
         address: identity,
         from: outsider.address,
         functionName: 'addKey',
-        args: [ChainGateway.keccak(outsider.address), 1n, 1n],
+        args: [keccak(outsider.address), 1n, 1n],
       }),
     ).rejects.toThrow(/reverted/);
   });
@@ -283,16 +282,14 @@ describe('on a local chain that mines at once', () => {
   });
 
   test('encodeCall is the ABI encoding of the call', () => {
-    const key = ChainGateway.keccak(management.address);
+    const key = keccak(management.address);
     const encoded = ChainGateway.encodeCall({
       abi: abi as Abi,
       functionName: 'keyHasPurpose',
       args: [key, 1n],
     });
     expect(encoded.slice(10)).toBe(`${key.slice(2)}${'0'.repeat(63)}1`);
-    expect(encoded.slice(0, 10)).toBe(
-      ChainGateway.keccak('keyHasPurpose(bytes32,uint256)').slice(0, 10),
-    );
+    expect(encoded.slice(0, 10)).toBe(keccak('keyHasPurpose(bytes32,uint256)').slice(0, 10));
   });
 });
 

@@ -22,7 +22,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 
 import { getSettings, type Settings } from '../config/config';
 import { getRandomBytes } from '../platform/random/random';
-import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
+import { isBytes32Hex } from './hex';
 import { requestData } from './requestData';
 import { runsInBrowser } from './runtime';
 
@@ -31,8 +31,6 @@ export const GAS_LIMIT = 4_700_000n;
 
 /** Often enough for a chain that mines at once, and well under a one-second block time. */
 export const POLLING_INTERVAL_MS = 50;
-
-const PRIVATE_KEY = /^0x[0-9a-fA-F]{64}$/;
 
 /** The node's two headers; a browser refuses to send `Connection`, so it is left out there. */
 export function nodeHeaders(authToken: string, inBrowser: boolean): Record<string, string> {
@@ -70,7 +68,7 @@ function nodeClient(): NodeClient {
 const wallet = new Map<Address, LocalAccount>();
 
 function accountFromKey(privateKey: string): LocalAccount {
-  if (typeof privateKey !== 'string' || !PRIVATE_KEY.test(privateKey)) {
+  if (!isBytes32Hex(privateKey)) {
     throw new Error('An account needs a 32-byte private key');
   }
   try {
@@ -215,7 +213,7 @@ function writeContract({
 
 /** The EIP-191 signature (r, s, v as one 65-byte hex text) of a 32-byte hash by a wallet account. */
 async function signHash({ address, hash }: { address: string; hash: Hex }): Promise<Hex> {
-  if (!/^0x[0-9a-fA-F]{64}$/.test(hash)) throw new Error('Only a 32-byte hash is signed');
+  if (!isBytes32Hex(hash)) throw new Error('Only a 32-byte hash is signed');
   return signerOf(address).signMessage({ message: { raw: hash } });
 }
 
@@ -234,10 +232,7 @@ export const ChainGateway = {
   createAccount,
   addAccount,
   walletAccount,
-  keccak,
   packedHash,
-  convertAsciiToHex,
-  convertHexToAscii,
   encodeCall,
   deployContract,
   readContract,

@@ -6,6 +6,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { configureSettings } from '../config/config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { closedUrl } from '../../test/support/testPeer';
+import { convertAsciiToHex, convertHexToAscii } from './hex';
 import { SignatureClient } from './SignatureClient';
 
 const PRIVATE_KEY = '0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a';
@@ -59,17 +60,11 @@ test.each([
   if (key.length > 8) expect((failure as Error).message).not.toContain(key.slice(-20));
 });
 
-test('computeHash follows the keccak input rule', () => {
-  expect(SignatureClient.computeHash('0x616263')).toBe(SignatureClient.computeHash('abc'));
-  expect(SignatureClient.computeHash('abc')).toBe(
-    '0x4e03657aea45a94fc7d47ba826c8d667c0d1e6e33a64a036ec44f58fa12d6c45',
-  );
-});
-
-test('the conversions are those of the signed message', () => {
-  expect(SignatureClient.convertAsciiToHex('abc')).toBe('0x616263');
-  expect(SignatureClient.convertHexToAscii('0x616263')).toBe('abc');
-  expect(() => SignatureClient.convertHexToAscii('616263')).toThrow();
+test("the signed message is the text's hex form, which reads back as the text", async () => {
+  const text = '{"identity":"0x01","seed":"abc"}';
+  const { message } = await SignatureClient.sign(text, PRIVATE_KEY);
+  expect(message).toBe(convertAsciiToHex(text));
+  expect(convertHexToAscii(message)).toBe(text);
 });
 
 describe('with an unreachable provider', () => {

@@ -11,7 +11,7 @@ import {
 import { sign as signHash } from 'viem/accounts';
 
 import { getSettings, type Settings } from '../config/config';
-import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
+import { convertAsciiToHex, isBytes32Hex } from './hex';
 
 /** A signed text as the identity server receives it; members in this order. */
 export interface MessageSignature {
@@ -53,8 +53,6 @@ export const signatureVerifierContractAbi = [
   },
 ] as const;
 
-const PRIVATE_KEY = /^0x[0-9a-fA-F]{64}$/;
-
 /** The recovery value as the verifier takes it: a number, or its hex text such as "0x1b". */
 export type RecoveryValue = number | Hex;
 
@@ -81,14 +79,14 @@ function verifierClient(): PublicClient {
  */
 async function sign(text: string, privateKey: string): Promise<MessageSignature> {
   if (typeof text !== 'string') throw new TypeError('The text to sign must be text');
-  if (typeof privateKey !== 'string' || !PRIVATE_KEY.test(privateKey)) {
+  if (!isBytes32Hex(privateKey)) {
     throw new Error('Signing needs a 32-byte private key');
   }
   const message = convertAsciiToHex(text);
   const messageHash = hashMessage({ raw: message });
   let signature: Signature;
   try {
-    signature = await signHash({ hash: messageHash, privateKey: privateKey as Hex, to: 'object' });
+    signature = await signHash({ hash: messageHash, privateKey, to: 'object' });
   } catch {
     throw new Error('The private key cannot sign');
   }
@@ -142,7 +140,4 @@ export const SignatureClient = {
   sign,
   isSigned,
   recoverAddress,
-  convertAsciiToHex,
-  convertHexToAscii,
-  computeHash: keccak,
 };

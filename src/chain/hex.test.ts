@@ -1,6 +1,6 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
 
-import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
+import { convertAsciiToHex, convertHexToAscii, isBytes32Hex, keccak } from './hex';
 
 const keccakOf = (bytes: Uint8Array) => `0x${Buffer.from(keccak_256(bytes)).toString('hex')}`;
 
@@ -16,6 +16,21 @@ test.each([
 
 test('upper-case hex digits read too', () => {
   expect(convertHexToAscii('0x4A4b')).toBe('JK');
+});
+
+test.each([
+  ['a private key', `0x${'5dE4'.repeat(16)}`, true],
+  ['a 32-byte hash', `0x${'0'.repeat(64)}`, true],
+  ['no "0x"', '5de4'.repeat(16), false],
+  ['63 digits', `0x${'a'.repeat(63)}`, false],
+  ['65 digits', `0x${'a'.repeat(65)}`, false],
+  ['a non-hex digit', `0x${'a'.repeat(63)}g`, false],
+  ['"0X"', `0X${'a'.repeat(64)}`, false],
+  ['a trailing line break', `0x${'a'.repeat(64)}\n`, false],
+  ['a number', 5, false],
+  ['nothing', undefined, false],
+])('isBytes32Hex of %s is %s', (_case, value, expected) => {
+  expect(isBytes32Hex(value)).toBe(expected);
 });
 
 test('a character with no two-digit code is refused', () => {
@@ -46,6 +61,10 @@ describe('keccak', () => {
       '0x4e03657aea45a94fc7d47ba826c8d667c0d1e6e33a64a036ec44f58fa12d6c45',
     );
     expect(keccak('Peña')).toBe(keccakOf(Buffer.from('Peña', 'utf8')));
+  });
+
+  test('a text and its hex form hash alike', () => {
+    expect(keccak(convertAsciiToHex('abc'))).toBe(keccak('abc'));
   });
 
   test('"0x" followed by anything but pairs of hex digits fails', () => {

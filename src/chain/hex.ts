@@ -1,6 +1,12 @@
 import { type Hex, keccak256, stringToBytes } from 'viem';
 
 const HEX_TEXT = /^0x(?:[0-9a-fA-F]{2})*$/;
+const BYTES_32 = /^0x[0-9a-fA-F]{64}$/;
+
+/** "0x" and 64 hex digits of either case: the form of a private key and of a 32-byte hash. */
+export function isBytes32Hex(value: unknown): value is Hex {
+  return typeof value === 'string' && BYTES_32.test(value);
+}
 
 /** "0x" and two lower-case hex digits per character; characters above U+00FF have no such form. */
 export function convertAsciiToHex(text: string): Hex {

@@ -1,4 +1,5 @@
 import { getSettings } from '../config/config';
+import { type HttpReply, isSuccess, JSON_HEADERS, parseBody, send, withBearer } from '../http/http';
 
 /** What a failed contract download knows; it never holds a request header. */
 export class ContractDownloadError extends Error {
@@ -16,54 +17,31 @@ export class ContractDownloadError extends Error {
 
 const METHOD = 'GET';
 
-function headersOf(response: Response): Record<string, string> {
-  const header: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    header[name] = value;
-  });
-  return header;
-}
-
 async function download(url: string): Promise<unknown> {
-  const { IDENTITY_MOBILE_TOKEN } = getSettings();
   new URL(url);
-  let response: Response;
-  let text: string;
+  let reply: HttpReply;
   try {
-    response = await fetch(url, {
+    reply = await send({
       method: METHOD,
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        'Access-Control-Allow-Origin': '*',
-        Authorization: `Bearer ${IDENTITY_MOBILE_TOKEN}`,
-      },
+      url,
+      headers: withBearer(JSON_HEADERS, getSettings().IDENTITY_MOBILE_TOKEN),
     });
-    text = await response.text();
   } catch (failure) {
     const reason = failure instanceof Error ? failure.message : String(failure);
     throw new ContractDownloadError(`No answer: ${reason}`, { request: { method: METHOD, url } });
   }
-  const answer = { status: response.status, header: headersOf(response) };
-  if (!response.ok) {
-    throw new ContractDownloadError(`The download answered ${response.status}`, {
-      response: { data: parseOrText(text), ...answer },
+  const answer = { status: reply.status, header: reply.headers };
+  if (!isSuccess(reply.status)) {
+    throw new ContractDownloadError(`The download answered ${reply.status}`, {
+      response: { data: parseBody(reply.text), ...answer },
     });
   }
   try {
-    return JSON.parse(text);
+    return JSON.parse(reply.text);
   } catch {
     throw new ContractDownloadError('The download is not JSON', {
-      response: { data: text, ...answer },
+      response: { data: reply.text, ...answer },
     });
-  }
-}
-
-function parseOrText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
   }
 }
 

@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { type LocalChain, startChain } from '../../dev/chain/chain';
 import { loadIdentityContract } from '../../dev/contracts/build';
 import { type RunningIdentityServer, startIdentityServer } from '../../dev/identity-server/server';
+import { testDataKey } from '../../dev/identity-server/testSupport';
 import { configureSettings } from '../config/config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
+import { convertAsciiToHex, keccak } from '../chain/hex';
 import { files } from '../platform/files/files.fake';
 import { FileService, RECOVER_DIR } from '../services/FileService';
 import { initialState, resetStore, STORE, setStoreValue } from '../store';
@@ -28,7 +30,7 @@ let identity: string;
 let device: ReturnType<typeof ChainGateway.createAccount>;
 
 const keyRecord = (account: { address: string; privateKey: string }) => ({
-  key: ChainGateway.keccak(account.address),
+  key: keccak(account.address),
   address: account.address,
   private_key: account.privateKey,
   purpose: 0 as const,
@@ -43,7 +45,7 @@ async function deployIdentity(deviceAddress: string): Promise<string> {
   ChainGateway.addAccount(claim.privateKey);
   const from = management.address;
   const address = await ChainGateway.deployContract({ abi, bytecode, from });
-  const claimKey = ChainGateway.keccak(claim.address);
+  const claimKey = keccak(claim.address);
   await ChainGateway.writeContract({
     abi,
     address,
@@ -51,9 +53,7 @@ async function deployIdentity(deviceAddress: string): Promise<string> {
     functionName: 'addKey',
     args: [claimKey, 2n, 1n],
   });
-  const data = ChainGateway.convertAsciiToHex(
-    JSON.stringify({ address: deviceAddress, token: 'push-1' }),
-  );
+  const data = convertAsciiToHex(JSON.stringify({ address: deviceAddress, token: 'push-1' }));
   const hash = ChainGateway.packedHash(['address', 'uint256', 'bytes'], [address, 1n, data]);
   const signature = await ChainGateway.signHash({ address: claim.address, hash });
   const addClaim = ChainGateway.encodeCall({
@@ -93,6 +93,7 @@ beforeAll(async () => {
     chainAuthToken: chain.authToken,
     contract: loadIdentityContract(),
     allowedOrigin: 'http://127.0.0.1:19006',
+    dataKey: testDataKey(),
   });
   configureSettings({
     ...TEST_SETTINGS,
@@ -145,9 +146,7 @@ describe('a signed registration upload', () => {
     const { mnemonic_seed: words } = (await api.generateMnemonicAPI()) as {
       mnemonic_seed: string[];
     };
-    const seed = ChainGateway.convertAsciiToHex(
-      Buffer.from(JSON.stringify(words)).toString('base64'),
-    );
+    const seed = convertAsciiToHex(Buffer.from(JSON.stringify(words)).toString('base64'));
     const keys = await FileService.generateFile('0x616263', {
       name: 'keys',
       filename: 'keys.bak',

@@ -24,6 +24,7 @@ const DEVICE_KEY = '0x8da4ef21b864d2cc526dbdb2a120bd2874c36c9d0a1fb7f8c63d7f7a8b
 const CLAIM_KEY = '0x4bbbf85ce3377467afe5d46f804f221813b2bb87f24d81f60f1fcdbf7cbf4356';
 const BAD_KEY = `0x${'f'.repeat(64)}`;
 const MNEMONIC = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic';
+const SESSION_COOKIE = 'sid=Jw8nC4tRv6Lq2Hs9Xe5Bm1Pd7Ky3Fz0Ga';
 const SEED =
   '5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc19a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4';
 
@@ -36,6 +37,7 @@ const SECRETS: [string, string][] = [
   ['the mnemonic', MNEMONIC],
   ['a mnemonic word run', 'curtain grace pudding'],
   ['the seed', SEED],
+  ['a cookie the server set', SESSION_COOKIE],
 ];
 
 // A secret may also be cut into pieces or written without its "0x".
@@ -94,7 +96,11 @@ async function runFailingCalls() {
 }
 
 beforeAll(async () => {
-  peer = await startTestPeer(() => ({ status: 500, body: { message: 'E_INTERNAL' } }));
+  peer = await startTestPeer(() => ({
+    status: 500,
+    body: { message: 'E_INTERNAL' },
+    headers: { 'Set-Cookie': `${SESSION_COOKIE}; HttpOnly` },
+  }));
   configureSettings({
     ...TEST_SETTINGS,
     IDENTITY_SERVER_URL: `${peer.url}/api`,

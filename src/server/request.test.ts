@@ -16,7 +16,13 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
-import { type CapturedRequest, closedUrl, formOf, startTestPeer, type TestPeer } from '../../test/support/testPeer';
+import {
+  type CapturedRequest,
+  closedUrl,
+  formOf,
+  startTestPeer,
+  type TestPeer,
+} from '../../test/support/testPeer';
 import { RequestError } from './types';
 
 const TOKEN = 'Nv7pQ2xYz9'.repeat(17) + 'Kd3Fh';
@@ -382,6 +388,39 @@ describe('uploads', () => {
     expect(form.get('message')).toBe('0x616263');
     expect(form.has('unsigned')).toBe(false);
     expect([...form.keys()].sort()).toEqual(['keys', 'message', 'message_hash', 'r', 's', 'v']);
+  });
+
+  test('a signed upload sends every text field before the first file part; extra fields go unsigned', async () => {
+    const keys = await FileService.generateFile('0xabc', { name: 'keys', filename: 'keys.bak' });
+    const selfie = await writeFile('jpeg-bytes', 'selfie.jpg');
+    const unsigned = '{"identity_contract_address":"0x01"}';
+    await signedUploadAPI('POST', '/identities/register', {
+      unsigned,
+      files: [keys!, selfie!],
+      mobile_verification_uuid: 'mobile-check-1',
+      email_verification_uuid: 'email-check-1',
+    });
+    // The parts as they stand in the body, each with whether it is a file.
+    const parts = [
+      ...last()
+        .body.toString('latin1')
+        .matchAll(/Content-Disposition: form-data; name="([^"]+)"(; filename=")?/g),
+    ].map(([, name, file]) => [name, file !== undefined]);
+    expect(parts).toEqual([
+      ['mobile_verification_uuid', false],
+      ['email_verification_uuid', false],
+      ['message', false],
+      ['message_hash', false],
+      ['v', false],
+      ['r', false],
+      ['s', false],
+      ['keys', true],
+      ['selfie', true],
+    ]);
+    const form = await formOf(last());
+    expect(form.get('mobile_verification_uuid')).toBe('mobile-check-1');
+    expect(form.get('email_verification_uuid')).toBe('email-check-1');
+    expect(form.get('message')).toBe(`0x${Buffer.from(unsigned).toString('hex')}`);
   });
 
   test('one missing file: nothing is sent and it fails with "File Not Found!"', async () => {

@@ -1,4 +1,5 @@
 import type { MessageSignature } from '../chain/SignatureClient';
+import { isSuccess, parseBody, send } from '../http/http';
 import { files as fileSystem } from '../platform/files/files';
 import { FileService } from '../services/FileService';
 import { bearerHeaders, publicHeaders, uploadHeaders } from './headers';
@@ -16,23 +17,6 @@ import {
   type UploadPayload,
 } from './types';
 
-function parseBody(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function headersOf(response: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return headers;
-}
-
 /** One JSON exchange; a status outside 200 to 299, or no reply, fails with a `RequestError`. */
 async function exchange(
   method: Method,
@@ -44,17 +28,13 @@ async function exchange(
   const body = Object.keys(payload).length > 0 ? JSON.stringify(payload) : undefined;
   let reply: HttpResponse;
   try {
-    const response = await fetch(url, { method, headers, body });
-    reply = {
-      status: response.status,
-      headers: headersOf(response),
-      data: parseBody(await response.text()),
-    };
+    const { status, headers: received, text } = await send({ method, url, headers, body });
+    reply = { status, headers: received, data: parseBody(text) };
   } catch (failure) {
     const reason = failure instanceof Error ? failure.message : String(failure);
     throw new RequestError(reason || 'Network Error', { request });
   }
-  if (reply.status < 200 || reply.status > 299) {
+  if (!isSuccess(reply.status)) {
     throw new RequestError(`Request failed with status code ${reply.status}`, {
       code: reply.status,
       response: reply,

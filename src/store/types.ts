@@ -47,6 +47,10 @@ export interface UserRegistration extends PersonName {
   email?: string;
   subscribe?: boolean;
   mobile?: string;
+  /** The `uuid` of the verification that accepted the mobile number's code. */
+  mobile_verification_uuid?: string;
+  /** The `uuid` of the verification that accepted the e-mail address's code. */
+  email_verification_uuid?: string;
   recoverySelfie?: string;
 }
 

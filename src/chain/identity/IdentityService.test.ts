@@ -19,6 +19,7 @@ import {
   type RunningIdentityServer,
   startIdentityServer,
 } from '../../../dev/identity-server/server';
+import { testDataKey } from '../../../dev/identity-server/testSupport';
 import type { Settings } from '../../config/config';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
@@ -85,6 +86,7 @@ beforeAll(async () => {
     chainAuthToken: chain.authToken,
     contract,
     allowedOrigin: 'http://127.0.0.1:19006',
+    dataKey: testDataKey(),
   });
   reader = chainReader(chain);
 }, 60_000);
@@ -383,6 +385,24 @@ test.each([
         signature: '0x',
         data: '0x',
         uri: '',
+      } as never),
+  ],
+  [
+    'RemoveClaim with a management record that lacks its private key',
+    () =>
+      IdentityService.RemoveClaim({
+        identityContractAddress: '0x',
+        managementAccountKeys: { address: '0x' },
+        claimId: '0x01',
+      } as never),
+  ],
+  [
+    'CreateDeviceAccount without a claim account',
+    () =>
+      IdentityService.CreateDeviceAccount({
+        managementAccountKeys: { address: '0x', private_key: '0x' },
+        identityContractAddress: '0x',
+        deviceToken: 'push-token',
       } as never),
   ],
   [

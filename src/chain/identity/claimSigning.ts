@@ -1,6 +1,7 @@
 import type { Hex } from 'viem';
 
 import { ChainGateway } from '../ChainGateway';
+import { convertAsciiToHex } from '../hex';
 import {
   addClaimThroughExecute,
   type IdentityContract,
@@ -35,7 +36,7 @@ export async function signSelfIssuedClaim(
   claimAccountAddress: string,
   text: string,
 ): Promise<{ data: Hex; signature: Hex }> {
-  const data = ChainGateway.convertAsciiToHex(text);
+  const data = convertAsciiToHex(text);
   const hash = ChainGateway.packedHash(
     ['address', 'uint256', 'bytes'],
     [identityAddress, SIGNED_CLAIM_NUMBER, data],

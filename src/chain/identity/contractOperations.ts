@@ -2,6 +2,7 @@ import type { Hex } from 'viem';
 
 import type { KeyRecord } from '../../store/types';
 import { ChainGateway } from '../ChainGateway';
+import { keccak } from '../hex';
 import { addSelfIssuedClaim, deviceClaimText } from './claimSigning';
 import {
   addClaimThroughExecute,
@@ -14,20 +15,16 @@ import {
   DEVICE_CLAIM_TOPIC,
   downloadAbi,
   executeOnItself,
-  type IdentityContract,
+  openIdentityContract,
 } from './identityContract';
-import { requireKeys, requireText } from './inputChecks';
+import { requireText } from './inputChecks';
 
-// Each operation downloads the ABI again, puts its sending accounts into the wallet and makes one
-// call or one transaction, awaited until its receipt.
+// Each operation downloads the ABI again (through `openIdentityContract`, which also puts its
+// sending accounts into the wallet) and makes one call or one transaction, awaited until its receipt.
 
 interface OnIdentity {
   managementAccountKeys: KeyRecord;
   identityContractAddress: string;
-}
-
-async function identityContract(identityContractAddress: string): Promise<IdentityContract> {
-  return contractAt(await downloadAbi(ChainGateway.CLAIM_HOLDER_URL), identityContractAddress);
 }
 
 /** Adds a claim exactly as its issuer made and signed it. */
@@ -36,10 +33,7 @@ export async function AddClaim({
   identityContractAddress,
   ...claim
 }: OnIdentity & ClaimFields): Promise<void> {
-  requireKeys(managementAccountKeys, 'managementAccountKeys');
-  const abi = await downloadAbi(ChainGateway.CLAIM_HOLDER_URL);
-  ChainGateway.addAccount(managementAccountKeys.private_key);
-  const contract = contractAt(abi, identityContractAddress);
+  const contract = await openIdentityContract(identityContractAddress, { managementAccountKeys });
   await addClaimThroughExecute(contract, managementAccountKeys.address, claim);
 }
 
@@ -48,10 +42,7 @@ export async function RemoveClaim({
   identityContractAddress,
   claimId,
 }: OnIdentity & { claimId: string }): Promise<true> {
-  requireKeys(managementAccountKeys, 'managementAccountKeys');
-  const abi = await downloadAbi(ChainGateway.CLAIM_HOLDER_URL);
-  ChainGateway.addAccount(managementAccountKeys.private_key);
-  const contract = contractAt(abi, identityContractAddress);
+  const contract = await openIdentityContract(identityContractAddress, { managementAccountKeys });
   await executeOnItself(contract, managementAccountKeys.address, 'removeClaim', [claimId]);
   return true;
 }
@@ -75,7 +66,7 @@ export async function CreateKey({
   ChainGateway.addAccount(managementAccountPrivateKey);
   const { address, privateKey } = ChainGateway.createAccount();
   ChainGateway.addAccount(privateKey);
-  const key = ChainGateway.keccak(address);
+  const key = keccak(address);
   const contract = contractAt(await downloadAbi(ChainGateway.ABI_URL), identityContractAddress);
   await addKey(contract, managementAccountAddress, key, keyPurpose, keyType);
   return { key, address, privateKey };
@@ -86,7 +77,7 @@ export async function GetClaimIdsByTopic({
   identityContractAddress,
   topic,
 }: OnIdentity & { topic: number | bigint | string }): Promise<Hex[]> {
-  return claimIdsByTopic(await identityContract(identityContractAddress), topic);
+  return claimIdsByTopic(await openIdentityContract(identityContractAddress), topic);
 }
 
 export interface UpdateDeviceClaimInput extends OnIdentity {
@@ -104,14 +95,12 @@ export async function UpdateDeviceClaim({
   deviceToken,
 }: UpdateDeviceClaimInput): Promise<boolean> {
   try {
-    requireKeys(managementAccountKeys, 'managementAccountKeys');
-    requireKeys(claimAccountKeys, 'claimAccountKeys');
     requireText(deviceAccountAddress, 'deviceAccountAddress');
     requireText(deviceToken, 'deviceToken');
-    const abi = await downloadAbi(ChainGateway.CLAIM_HOLDER_URL);
-    ChainGateway.addAccount(managementAccountKeys.private_key);
-    ChainGateway.addAccount(claimAccountKeys.private_key);
-    const contract = contractAt(abi, identityContractAddress);
+    const contract = await openIdentityContract(identityContractAddress, {
+      managementAccountKeys,
+      claimAccountKeys,
+    });
     await addSelfIssuedClaim(contract, {
       topic: DEVICE_CLAIM_TOPIC,
       text: deviceClaimText(deviceAccountAddress, deviceToken),
@@ -128,5 +117,5 @@ export async function GetClaim({
   identityContractAddress,
   claimId,
 }: OnIdentity & { claimId: string }): Promise<ClaimRecord> {
-  return claimById(await identityContract(identityContractAddress), claimId);
+  return claimById(await openIdentityContract(identityContractAddress), claimId);
 }

@@ -1,7 +1,6 @@
-import { ChainGateway } from '../ChainGateway';
 import { addSelfIssuedClaim, deviceClaimText } from './claimSigning';
-import { contractAt, DEVICE_CLAIM_TOPIC, downloadAbi, PURPOSE } from './identityContract';
-import { requireKeys, requireText } from './inputChecks';
+import { DEVICE_CLAIM_TOPIC, openIdentityContract, PURPOSE } from './identityContract';
+import { requireText } from './inputChecks';
 import { createKeyRecord } from './keyRecords';
 import type { CreateDeviceAccountInput, CreatedDeviceAccount } from './types';
 
@@ -12,14 +11,11 @@ export async function CreateDeviceAccount({
   identityContractAddress,
   deviceToken,
 }: CreateDeviceAccountInput): Promise<CreatedDeviceAccount> {
-  requireKeys(claimAccountKeys, 'claimAccountKeys');
-  requireKeys(managementAccountKeys, 'managementAccountKeys');
   requireText(deviceToken, 'deviceToken');
-
-  const abi = await downloadAbi(ChainGateway.CLAIM_HOLDER_URL);
-  ChainGateway.addAccount(managementAccountKeys.private_key);
-  ChainGateway.addAccount(claimAccountKeys.private_key);
-  const contract = contractAt(abi, identityContractAddress);
+  const contract = await openIdentityContract(identityContractAddress, {
+    claimAccountKeys,
+    managementAccountKeys,
+  });
 
   const deviceAccountKeys = createKeyRecord(PURPOSE.DEVICE);
   const parsedDeviceClaim = { address: deviceAccountKeys.address, token: deviceToken };

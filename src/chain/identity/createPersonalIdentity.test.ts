@@ -17,6 +17,7 @@ import {
   type RunningIdentityServer,
   startIdentityServer,
 } from '../../../dev/identity-server/server';
+import { testDataKey } from '../../../dev/identity-server/testSupport';
 import type { Settings } from '../../config/config';
 import { files } from '../../platform/files/files.fake';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
@@ -25,7 +26,13 @@ import { RECOVER_DIR } from '../../services/FileService';
 import { ChainGateway } from '../ChainGateway';
 import { CryptoService } from '../CryptoService';
 import { CreatePersonalIdentity } from './createPersonalIdentity';
-import { chainReader, claimHash, MOBILE_TOKEN, textOfHex, useStack } from '../../../test/support/identityChain';
+import {
+  chainReader,
+  claimHash,
+  MOBILE_TOKEN,
+  textOfHex,
+  useStack,
+} from '../../../test/support/identityChain';
 import type { CreatedIdentity } from './types';
 
 const EMAIL = 'ana.reyes@example.ph';
@@ -69,6 +76,7 @@ beforeAll(async () => {
     chainAuthToken: chain.authToken,
     contract: loadIdentityContract(),
     allowedOrigin: 'http://127.0.0.1:19006',
+    dataKey: testDataKey(),
   });
   reader = chainReader(chain);
   use();

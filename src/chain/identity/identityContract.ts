@@ -1,6 +1,7 @@
 import { type Abi, type Address, getAddress, type Hex, isAddress, isHex } from 'viem';
 
 import { ChainGateway } from '../ChainGateway';
+import { requireKeys } from './inputChecks';
 
 /** Key purposes as this system assigns them; 0 marks the device key, which is never a contract key. */
 export const PURPOSE = { DEVICE: 0, MANAGEMENT: 1, CLAIM: 2, ACTION: 3, ENCRYPTION: 4 } as const;
@@ -63,6 +64,24 @@ export function contractAt(abi: Abi, address: string): IdentityContract {
     throw new Error('The identity contract address is not an address');
   }
   return { abi, address: getAddress(address) };
+}
+
+/**
+ * The prologue of every operation that sends: the sending accounts' key records are checked
+ * before anything is downloaded, then the ABI is downloaded, the accounts are put into the
+ * wallet and the contract object is built. With no senders it is the contract for reading.
+ */
+export async function openIdentityContract(
+  address: string,
+  senders: Record<string, unknown> = {},
+): Promise<IdentityContract> {
+  const accounts = Object.entries(senders).map(([name, record]) => {
+    requireKeys(record, name);
+    return record.private_key;
+  });
+  const abi = await downloadAbi(ChainGateway.CLAIM_HOLDER_URL);
+  for (const privateKey of accounts) ChainGateway.addAccount(privateKey);
+  return contractAt(abi, address);
 }
 
 /** `addKey`(key, purpose, key type), sent straight to the contract. */

@@ -1,5 +1,6 @@
 import type { KeyPurpose, KeyRecord } from '../../store/types';
 import { ChainGateway, type CreatedAccount } from '../ChainGateway';
+import { keccak } from '../hex';
 import { PURPOSE } from './identityContract';
 
 /** The record of an account: the contract's key id (keccak-256 of the 20 address bytes) first. */
@@ -7,7 +8,7 @@ export function keyRecordOf(
   { address, privateKey }: CreatedAccount,
   purpose: KeyPurpose,
 ): KeyRecord {
-  return { key: ChainGateway.keccak(address), address, private_key: privateKey, purpose };
+  return { key: keccak(address), address, private_key: privateKey, purpose };
 }
 
 /** A new account; every one but the device's is added to the wallet, which signs for it. */

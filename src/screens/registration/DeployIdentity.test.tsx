@@ -6,6 +6,7 @@ import { fromBase64 } from '../../chain/base64';
 import { convertHexToAscii } from '../../chain/hex';
 import { IdentityService, type CreatedIdentity } from '../../chain/identity/IdentityService';
 import { files } from '../../platform/files/files.fake';
+import { fakeLeaveGuardState } from '../../platform/leaveGuard/leaveGuard.fake';
 import { fakePushState, push } from '../../platform/push/push.fake';
 import { identityRegisterAPI, type SignedUploadCall } from '../../server/api';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
@@ -14,6 +15,7 @@ import {
   createAppStore,
   getStoreValue,
   initialState,
+  setStoreValue,
   STORE,
   type StoreKey,
 } from '../../store';
@@ -27,7 +29,7 @@ jest.mock('../../server/api', () => ({ identityRegisterAPI: jest.fn() }));
 
 const create = jest.mocked(IdentityService.CreatePersonalIdentity);
 const register = jest.mocked(identityRegisterAPI);
-const navigation = { reset: jest.fn() };
+const navigation = { reset: jest.fn(), setOptions: jest.fn() };
 
 const REGISTRATION = {
   first_name: 'Ana',
@@ -112,6 +114,8 @@ beforeEach(async () => {
   fakePushState.reset();
   files.reset();
   navigation.reset.mockClear();
+  navigation.setOptions.mockClear();
+  fakeLeaveGuardState.reset();
   creations = [];
   registrations = [];
   writes = [];
@@ -148,7 +152,12 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A deployment is one per app run: settle what the test left running before the next begins.
+  await act(async () => {
+    for (const creation of creations) creation.reject(new Error('The test is over'));
+    for (const registration of registrations) await registration.answer(false);
+  });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -252,6 +261,35 @@ test('the registration signs the members in order, with the seed and both files'
     },
   ]);
 });
+
+test.each([
+  [
+    'both contact checks',
+    { mobile_verification_uuid: 'mobile-check-7', email_verification_uuid: 'email-check-9' },
+  ],
+  ['only the mobile check', { mobile_verification_uuid: 'mobile-check-7' }],
+  ['no contact check', {}],
+])(
+  'the registration carries %s as unsigned fields; the signed text holds the same eight members',
+  async (_case, checks) => {
+    setStoreValue(STORE.USER_REGISTRATION, { ...REGISTRATION, ...checks });
+    await showScreen();
+    await finishCreation();
+    const { unsigned, files: _files, ...fields } = registrations[0].call.payload;
+    expect(fields).toEqual(checks);
+    expect(Object.keys(JSON.parse(unsigned))).toEqual([
+      'identity_contract_address',
+      'email',
+      'mobile',
+      'first_name',
+      'middle_name',
+      'last_name',
+      'suffix',
+      'seed',
+    ]);
+    expect(unsigned).not.toMatch(/check-/);
+  },
+);
 
 test('the store is written in order after the creation, and DEPLOYED only once accepted', async () => {
   await showScreen();
@@ -361,4 +399,60 @@ test('without a device token nothing is created; "Try Again?" asks for it again'
   await act(async () => {});
   expect(fakePushState.tokenRequests).toBe(2);
   expect(create).toHaveBeenCalledTimes(1);
+});
+
+describe('leaving during the deployment', () => {
+  const failureText = 'Oops! Something went wrong :(';
+
+  test('is blocked until the deployment fails, and blocked again when it is tried again', async () => {
+    await showScreen();
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ gestureEnabled: false });
+    expect(fakeLeaveGuardState.holding).toBe(1);
+    await finishCreation();
+    expect(fakeLeaveGuardState.holding).toBe(1);
+
+    await answerRegistration(false);
+    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ gestureEnabled: true });
+    expect(fakeLeaveGuardState.holding).toBe(0);
+
+    fireEvent.press(screen.getByText('Try Again?'));
+    await act(async () => {});
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ gestureEnabled: false });
+    expect(fakeLeaveGuardState.holding).toBe(1);
+    screen.unmount();
+    expect(fakeLeaveGuardState.holding).toBe(0);
+  });
+
+  test('and coming back follows the running creation: one creation, one registration', async () => {
+    await showScreen();
+    act(() => creations[0].setProgress(6 / 12));
+    screen.unmount();
+    await showScreen();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(barPercent()).toBe(50);
+
+    const identity = await finishCreation();
+    expect(spinnerText()).toBe('Almost done...');
+    await answerRegistration(true);
+    expect(registrations).toHaveLength(1);
+    expect(getStoreValue(STORE.DEPLOYED)).toBe(true);
+    expect(getStoreValue(STORE.IDENTITY_CONTRACT)).toBe(identity.identityContractAddress);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+
+  test('an abandoned deployment never marks the phone deployed when the shown one is refused', async () => {
+    await showScreen();
+    screen.unmount();
+    await showScreen();
+    // Finish whatever was started, oldest first; the last registration is refused, others accepted.
+    for (let index = 0; index < creations.length; index += 1) await finishCreation(index);
+    await answerRegistration(false, registrations.length - 1);
+    for (let index = 0; index < registrations.length - 1; index += 1) {
+      await answerRegistration(true, index);
+    }
+    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(getStoreValue(STORE.DEPLOYED)).toBe(false);
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
 });

@@ -1,16 +1,26 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config/config';
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, Spinner, Text } from '../../components';
+import { leaveGuard } from '../../platform/leaveGuard/leaveGuard';
 import { push } from '../../platform/push/push';
-import { deployIdentity } from './deployment';
+import { deployIdentity, type DeploymentSteps, stopFollowing } from './deployment';
 import { LOADING_MESSAGES } from './loadingMessages';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'DeployIdentity'>;
+
+/**
+ * Waiting for the device token (no spinner yet), then deploying (creation, then registration),
+ * then done (PIN registration opens) or failed (the person may try again).
+ */
+type Phase =
+  | { name: 'token' }
+  | { name: 'deploying'; progress: number; created: boolean }
+  | { name: 'failed' }
+  | { name: 'done' };
 
 const FIRST_MESSAGE = 'Creating Identity...';
 const ALMOST_DONE_MESSAGE = 'Almost done...';
@@ -29,17 +39,15 @@ function deviceToken(): Promise<string> {
 
 /**
  * The end of registration: creates and registers the identity behind a spinner with a progress
- * bar, then opens PIN registration with no way back.
+ * bar, then opens PIN registration with no way back. Until it fails the screen cannot be left;
+ * should it be shown again while the deployment runs, it follows that deployment.
  */
 export function DeployIdentity({ navigation }: Props) {
-  const [running, setRunning] = useState(false);
-  const [almostDone, setAlmostDone] = useState(false);
-  const [done, setDone] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [progress, setProgress] = useState(0);
+  const [phase, setPhase] = useState<Phase>({ name: 'token' });
   const [message, setMessage] = useState(FIRST_MESSAGE);
   // Each attempt is one deployment; only "Try Again?" starts another.
   const [attempt, setAttempt] = useState(0);
+  const leavable = phase.name === 'failed';
 
   useEffect(() => {
     const rotation = setInterval(() => setMessage(randomMessage()), MESSAGE_ROTATION_MS);
@@ -47,34 +55,46 @@ export function DeployIdentity({ navigation }: Props) {
   }, []);
 
   useEffect(() => {
+    if (leavable) return;
+    navigation.setOptions({ gestureEnabled: false });
+    const release = leaveGuard.hold();
+    return () => {
+      release();
+      navigation.setOptions({ gestureEnabled: true });
+    };
+  }, [leavable, navigation]);
+
+  useEffect(() => {
     let shown = true;
+    const steps: DeploymentSteps = {
+      setProgress: (progress) =>
+        setPhase((now) => (now.name === 'deploying' ? { ...now, progress } : now)),
+      onCreated: () =>
+        setPhase((now) => (now.name === 'deploying' ? { ...now, created: true } : now)),
+    };
     const run = async () => {
       let token: string;
       try {
         token = await deviceToken();
       } catch (failure) {
         console.log('ERROR', failure);
-        if (shown) setFailed(true);
+        if (shown) setPhase({ name: 'failed' });
         return;
       }
       if (!shown) return;
-      setRunning(true);
+      setPhase({ name: 'deploying', progress: 0, created: false });
       let deployed = false;
       try {
-        deployed = await deployIdentity(token, {
-          setProgress: (fraction) => shown && setProgress(fraction),
-          onCreated: () => shown && setAlmostDone(true),
-        });
+        deployed = await deployIdentity(token, steps);
       } catch {
         // The layers below have logged it.
       }
       if (!shown) return;
       if (!deployed) {
-        setRunning(false);
-        setFailed(true);
+        setPhase({ name: 'failed' });
         return;
       }
-      setDone(true);
+      setPhase({ name: 'done' });
       navigation.reset({
         index: 0,
         routes: [{ name: URL_HELPERS.registerPIN, params: { initial: true } }],
@@ -83,20 +103,20 @@ export function DeployIdentity({ navigation }: Props) {
     void run();
     return () => {
       shown = false;
+      stopFollowing(steps);
     };
   }, [attempt, navigation]);
 
   const tryAgain = () => {
-    setFailed(false);
-    setAlmostDone(false);
     setMessage(FIRST_MESSAGE);
-    setProgress(0);
+    setPhase({ name: 'token' });
     setAttempt((count) => count + 1);
   };
 
+  const almostDone = phase.name === 'done' || (phase.name === 'deploying' && phase.created);
   return (
     <View style={styles.screen} testID="deploy-identity">
-      {failed ? (
+      {phase.name === 'failed' ? (
         <View style={styles.failure}>
           <Text variant="titleMedium" style={styles.failureText}>
             Oops! Something went wrong :(
@@ -107,10 +127,10 @@ export function DeployIdentity({ navigation }: Props) {
         </View>
       ) : null}
       <Spinner
-        loading={running}
+        loading={phase.name === 'deploying' || phase.name === 'done'}
         textContent={almostDone ? ALMOST_DONE_MESSAGE : message}
-        bar={!done}
-        barProps={{ progress, width: BAR_WIDTH }}
+        bar={phase.name !== 'done'}
+        barProps={{ progress: phase.name === 'deploying' ? phase.progress : 0, width: BAR_WIDTH }}
       />
     </View>
   );

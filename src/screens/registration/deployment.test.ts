@@ -8,7 +8,9 @@ import { type LocalChain, startChain } from '../../../dev/chain/chain';
 import { loadIdentityContract } from '../../../dev/contracts/build';
 import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
 import { decodeSeed } from '../../../dev/identity-server/seed';
+import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
+import { IdentityService } from '../../chain/identity/IdentityService';
 import { files } from '../../platform/files/files.fake';
 import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
@@ -43,6 +45,7 @@ beforeAll(async () => {
     chainAuthToken: chain.authToken,
     contract: loadIdentityContract(),
     allowedOrigin: 'http://127.0.0.1:19006',
+    dataKey: testDataKey(),
   });
   app = await buildIdentityApp(context);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -161,3 +164,39 @@ test('a refused registration leaves the state undeployed; the next attempt regis
   expect(context.identities.find(accepted as `0x${string}`)).toBeDefined();
   expect(getStoreValue(STORE.DEPLOYED)).toBe(true);
 }, 60_000);
+
+describe('a second start while one runs joins it', () => {
+  test('one creation, one registration; both hear the progress and get the result', async () => {
+    await registered();
+    const creating = jest.spyOn(IdentityService, 'CreatePersonalIdentity');
+    const first = deploy();
+    const second = deploy();
+    await expect(Promise.all([first.result, second.result])).resolves.toEqual([true, true]);
+    expect(creating).toHaveBeenCalledTimes(1);
+    creating.mockRestore();
+
+    const identity = getStoreValue(STORE.IDENTITY_CONTRACT) as `0x${string}`;
+    expect(context.identities.find(identity)).toMatchObject({
+      device_address: getStoreValue(STORE.DEVICE_KEY).address,
+    });
+    for (const { progress, created } of [first, second]) {
+      expect(created).toHaveBeenCalledTimes(1);
+      expect(progress[progress.length - 1]).toBe(1);
+    }
+    expect(getStoreValue(STORE.DEPLOYED)).toBe(true);
+  }, 60_000);
+
+  test('a refused registration is refused for both, and the phone is not deployed', async () => {
+    await registered();
+    await requestAPI('POST', '/dev/faults', { refuseRegistrations: 1 });
+    const creating = jest.spyOn(IdentityService, 'CreatePersonalIdentity');
+    const results = Promise.all([deploy().result, deploy().result]);
+    await expect(results).resolves.toEqual([false, false]);
+    expect(creating).toHaveBeenCalledTimes(1);
+    creating.mockRestore();
+    expect(getStoreValue(STORE.DEPLOYED)).toBe(false);
+
+    // Once it has ended, a start is a new deployment.
+    await expect(deploy().result).resolves.toBe(true);
+  }, 60_000);
+});

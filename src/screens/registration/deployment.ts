@@ -2,7 +2,12 @@ import { IdentityService } from '../../chain/identity/IdentityService';
 import { identityRegisterAPI } from '../../server/api';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
 import { getStoreValue, setStoreValue, STORE, STORE_UTILS } from '../../store';
-import { encodeSeed, registrationText, selfieFile } from './registrationPayload';
+import {
+  encodeSeed,
+  registrationText,
+  selfieFile,
+  verificationFields,
+} from './registrationPayload';
 
 export interface DeploymentSteps {
   /** The fraction done: creation in twelfths, then the upload's share sent. */
@@ -16,10 +21,8 @@ export interface DeploymentSteps {
  * with the identity server. True once the server accepted it (the state is then deployed), false
  * when the server refused it; a failure of the creation is passed on.
  */
-export async function deployIdentity(
-  token: string,
-  { setProgress, onCreated }: DeploymentSteps,
-): Promise<boolean> {
+async function createAndRegister(token: string, steps: DeploymentSteps): Promise<boolean> {
+  const { setProgress, onCreated } = steps;
   const registration = getStoreValue(STORE.USER_REGISTRATION);
   const created = await IdentityService.CreatePersonalIdentity({
     email: registration.email ?? '',
@@ -57,6 +60,7 @@ export async function deployIdentity(
   const accepted = await identityRegisterAPI({
     payload: {
       unsigned: registrationText(created.identityContractAddress, registration, seed),
+      ...verificationFields(registration),
       files: [created.backupKeys, selfieFile(registration.recoverySelfie ?? '')],
     },
     onUpload: setProgress,
@@ -68,4 +72,53 @@ export async function deployIdentity(
   await FileService.unlinkDir(RECOVER_DIR);
   setStoreValue(STORE.DEPLOYED, true);
   return true;
+}
+
+interface Flight {
+  result: Promise<boolean>;
+  progress: number;
+  created: boolean;
+  followers: Set<DeploymentSteps>;
+}
+
+// The one deployment that may run: two creations at once would overwrite each other's keys.
+let flight: Flight | null = null;
+
+function launch(token: string): Flight {
+  const running = { progress: 0, created: false, followers: new Set<DeploymentSteps>() };
+  const result = createAndRegister(token, {
+    setProgress(fraction) {
+      running.progress = fraction;
+      for (const follower of running.followers) follower.setProgress(fraction);
+    },
+    onCreated() {
+      running.created = true;
+      for (const follower of running.followers) follower.onCreated();
+    },
+  }).finally(() => {
+    if (flight?.result === result) flight = null;
+  });
+  return Object.assign(running, { result });
+}
+
+function follow(running: Flight, steps: DeploymentSteps): void {
+  running.followers.add(steps);
+  if (running.progress > 0) steps.setProgress(running.progress);
+  if (running.created) steps.onCreated();
+}
+
+/**
+ * Deploys the identity (see `createAndRegister`), or, while a deployment runs, joins it: `steps`
+ * then hear its progress from where it stands, and the result is its result. The token is used
+ * only by the deployment that starts.
+ */
+export function deployIdentity(token: string, steps: DeploymentSteps): Promise<boolean> {
+  flight ??= launch(token);
+  follow(flight, steps);
+  return flight.result;
+}
+
+/** The steps hear no more of the running deployment, which goes on. */
+export function stopFollowing(steps: DeploymentSteps): void {
+  flight?.followers.delete(steps);
 }

@@ -29,6 +29,17 @@ export function registrationText(
   });
 }
 
+/** The contact checks the registration is bound to: unsigned form fields, each only when known. */
+export function verificationFields({
+  mobile_verification_uuid,
+  email_verification_uuid,
+}: UserRegistration): { mobile_verification_uuid?: string; email_verification_uuid?: string } {
+  return {
+    ...(mobile_verification_uuid ? { mobile_verification_uuid } : {}),
+    ...(email_verification_uuid ? { email_verification_uuid } : {}),
+  };
+}
+
 export function selfieFile(filepath: string): FileDescription {
   return { name: 'selfie', filename: 'selfie.jpg', filetype: 'image/jpeg', filepath };
 }
