@@ -5,12 +5,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { COLORS, IMAGES, theme } from '../components';
+import { COLORS, IMAGES, PhoneColumn, theme } from '../components';
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
 import { tabLock } from '../platform/tabLock/tabLock';
 import { configureSettings, SettingsError } from '../config/config';
 import { NavigationService } from '../navigation/navigationService';
-import { Navigator } from './Navigator';
+import { linking, Navigator } from './Navigator';
 import { loadAppStore, releaseAppStore } from './startup';
 import { WATCHERS } from './watchers';
 
@@ -24,8 +24,17 @@ const STORAGE_FAILURE =
   'Nivlo could not open its secure storage. Unlock your phone, then try again.';
 const OPEN_ELSEWHERE = 'Nivlo is open in another window';
 
-/** Loads settings and the persisted state, then mounts the navigator. */
+/** The app in a phone-width column, centred on a wide window. */
 export function App() {
+  return (
+    <PhoneColumn>
+      <AppContent />
+    </PhoneColumn>
+  );
+}
+
+/** Loads settings and the persisted state, then mounts the navigator. */
+function AppContent() {
   const [phase, setPhase] = useState<Phase>({ name: 'loading' });
   const navigationRef = useNavigationContainerRef();
 
@@ -109,6 +118,7 @@ export function App() {
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             onReady={() => NavigationService.setTopLevelNavigator(navigationRef.current)}
           >
             <Navigator />

@@ -1,15 +1,60 @@
+import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ROUTES, showsHeader } from './routeTable';
-import { URL_HELPERS } from '../navigation/routes';
+import { createLinking, mayRestore } from '../navigation/linking';
+import type { RootStackParamList, RouteName } from '../navigation/types';
+import { getStoreValue, STORE } from '../store';
+import { ROUTE_TABLE, showsHeader } from './routeTable';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const registered = () => getStoreValue(STORE.DEPLOYED);
+
+/** The web paths of the stack, for the navigation container. */
+export const linking = createLinking(registered);
+
+const ROUTE_NAMES = Object.keys(ROUTE_TABLE) as RouteName[];
+
+function screenOf<Name extends RouteName>(name: Name) {
+  const { header, screen } = ROUTE_TABLE[name];
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={screen}
+      options={({ route }) => ({ headerShown: showsHeader(header, route.params) })}
+    />
+  );
+}
+
+type StackState = StackNavigationState<RootStackParamList>;
+
+/**
+ * The browser's Back and Forward reset the stack to a state they kept; one that would bring back a
+ * screen it may not (see `mayRestore`) opens the splash instead, which decides where to go.
+ */
+function guardRestores<Action extends NavigationAction>(
+  original: Router<StackState, Action>,
+): Partial<Router<StackState, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = action.type === 'RESET' ? action.payload : undefined;
+      const routes =
+        payload && 'routes' in payload && Array.isArray(payload.routes) ? payload.routes : [];
+      if (mayRestore(state.routes, routes, registered())) {
+        return original.getStateForAction(state, action, options);
+      }
+      return original.getRehydratedState({ index: 0, routes: [{ name: 'Initial' }] }, options);
+    },
+  };
+}
 
 /** The one stack: white flat headers with no title, slide-in from the right, back gesture on. */
 export function Navigator() {
   return (
     <Stack.Navigator
-      initialRouteName={URL_HELPERS.initial}
+      initialRouteName="Initial"
+      UNSTABLE_router={guardRestores}
       screenOptions={{
         title: '',
         headerShadowVisible: false,
@@ -19,14 +64,7 @@ export function Navigator() {
         gestureEnabled: true,
       }}
     >
-      {ROUTES.map(({ name, screen, header }) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={screen}
-          options={({ route }) => ({ headerShown: showsHeader(header, route.params) })}
-        />
-      ))}
+      {ROUTE_NAMES.map(screenOf)}
     </Stack.Navigator>
   );
 }

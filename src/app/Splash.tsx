@@ -1,8 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ScreenProps } from '../navigation/types';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
 import { getStoreValue, STORE } from '../store';
 import { firstRoute } from './splashDecision';
@@ -10,7 +10,7 @@ import { firstRoute } from './splashDecision';
 export const SPLASH_DELAY_MS = 250;
 
 /** Empties the cache directory and, after a short pause, replaces itself by the first screen. */
-export function Splash({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Splash({ navigation }: ScreenProps<'Initial'>) {
   useEffect(() => {
     void FileService.unlinkDir(DEFAULT_DIR);
     const next = firstRoute({
@@ -18,7 +18,10 @@ export function Splash({ navigation }: NativeStackScreenProps<ParamListBase>) {
       deployed: getStoreValue(STORE.DEPLOYED),
       pin: getStoreValue(STORE.PIN),
     });
-    const timer = setTimeout(() => navigation.replace(next), SPLASH_DELAY_MS);
+    const timer = setTimeout(
+      () => navigation.dispatch(StackActions.replace(next)),
+      SPLASH_DELAY_MS,
+    );
     return () => {
       clearTimeout(timer);
       void FileService.unlinkDir(DEFAULT_DIR);

@@ -1,9 +1,11 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   NavigationContainer,
+  type NavigationContainerRefWithCurrent,
   StackActions,
   useNavigationContainerRef,
 } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../components';
@@ -16,7 +18,7 @@ import { NavigationService } from '../navigation/navigationService';
 import { Navigator } from './Navigator';
 import { SPLASH_DELAY_MS } from './Splash';
 
-let navigationRef: ReturnType<typeof useNavigationContainerRef> | null = null;
+let navigationRef: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList> | null = null;
 
 function Root() {
   const ref = useNavigationContainerRef();
@@ -43,7 +45,10 @@ async function startAt(state = initialState()) {
 }
 
 let log: jest.SpyInstance;
-beforeAll(() => configureSettings(TEST_SETTINGS));
+beforeAll(() => {
+  configureSettings(TEST_SETTINGS);
+  return MaterialIcons.loadFont();
+});
 beforeEach(() => {
   jest.useFakeTimers();
   files.reset();
@@ -68,14 +73,44 @@ test('the splash uses the flags as they were when it showed, and empties the cac
 test('navigate returns to the lowest screen of a route already in the stack; push adds a copy', async () => {
   await startAt({ ...initialState(), initialized: true });
   act(() => NavigationService.navigate('CreateID'));
+  act(() => NavigationService.navigate('Dashboard', { index: 1 }));
   act(() => NavigationService.navigate('SubmitMobile'));
-  act(() => NavigationService.navigate('CreateID', { from: 'mobile' }));
-  expect(stackNames()).toEqual(['Main', 'CreateID']);
-  expect(stack()[1].params).toEqual({ from: 'mobile' });
+  act(() => NavigationService.navigate('Dashboard', { isRefresh: true }));
+  expect(stackNames()).toEqual(['Main', 'CreateID', 'Dashboard']);
+  expect(stack()[2].params).toEqual({ index: 1, isRefresh: true });
   act(() => NavigationService.navigate('SubmitMobile'));
-  expect(stackNames()).toEqual(['Main', 'CreateID', 'SubmitMobile']);
+  expect(stackNames()).toEqual(['Main', 'CreateID', 'Dashboard', 'SubmitMobile']);
   act(() => navigationRef?.dispatch(StackActions.push('CreateID')));
-  expect(stackNames()).toEqual(['Main', 'CreateID', 'SubmitMobile', 'CreateID']);
+  expect(stackNames()).toEqual(['Main', 'CreateID', 'Dashboard', 'SubmitMobile', 'CreateID']);
   act(() => NavigationService.navigateAndReset('Dashboard'));
   expect(stackNames()).toEqual(['Dashboard']);
+});
+
+describe("a stack kept by the browser's history", () => {
+  const enter = (digits: string) =>
+    [...digits].forEach((digit) => fireEvent.press(screen.getByTestId(`pin-key-${digit}`)));
+
+  test('comes back while it brings back only registration screens before deployment', async () => {
+    await startAt({ ...initialState(), initialized: true });
+    act(() => NavigationService.navigate('CreateID'));
+    const kept = navigationRef?.getRootState();
+    act(() => NavigationService.navigateBack());
+    expect(stackNames()).toEqual(['Main']);
+    act(() => navigationRef?.resetRoot(kept));
+    expect(stackNames()).toEqual(['Main', 'CreateID']);
+    expect(screen.getByTestId('create-id')).toBeTruthy();
+  });
+
+  test('that would bring back the lock opens the splash, which decides again', async () => {
+    await startAt({ ...initialState(), initialized: true, deployed: true, pin: '2468' });
+    expect(stackNames()).toEqual(['Protected']);
+    const kept = navigationRef?.getRootState();
+    act(() => enter('2468'));
+    expect(stackNames()).toEqual(['Dashboard']);
+    act(() => navigationRef?.resetRoot(kept));
+    expect(stackNames()).toEqual(['Initial']);
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
+    expect(stackNames()).toEqual(['Protected']);
+    expect(stack()[0].key).not.toBe(kept?.routes[0].key);
+  });
 });

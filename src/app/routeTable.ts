@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
@@ -22,72 +20,64 @@ import { OnboardingPermissions } from '../screens/onboarding/OnboardingPermissio
 import { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecoverySelfie';
 import { Protected } from '../screens/pin/Protected';
 import { RegisterPIN } from '../screens/pin/RegisterPIN';
-import { URL_HELPERS } from '../navigation/routes';
+import type { RouteName, ScreenProps } from '../navigation/types';
 import { Splash } from './Splash';
 
 export type HeaderMode = 'shown' | 'hidden';
 
-/** A route's screen: it may read its navigation handle and route, or nothing. */
-export type ScreenComponent =
-  ComponentType<NativeStackScreenProps<ParamListBase>> | ComponentType<Record<string, never>>;
-
-export interface RouteEntry {
-  name: string;
-  screen: ScreenComponent;
+/** A route's header mode and screen, which reads its navigation handle and route, or nothing. */
+export interface RouteRow<Name extends RouteName> {
   header: HeaderMode;
+  screen: ComponentType<ScreenProps<Name>> | ComponentType;
 }
 
-const { onBoarding, recover, updateRecovery } = URL_HELPERS;
-
-const route = (
-  name: string,
-  header: HeaderMode,
-  screen: ScreenComponent = PlaceholderScreen,
-): RouteEntry => ({ name, header, screen });
-
-/** Every stack route with its header mode; "Initial" opens first. */
-export const ROUTES: RouteEntry[] = [
-  route(URL_HELPERS.initial, 'hidden', Splash),
-  route(URL_HELPERS.main, 'hidden', Main),
-  route(URL_HELPERS.createID, 'shown', CreateID),
-  route(URL_HELPERS.addressForm, 'shown', AddressForm),
-  route(URL_HELPERS.submitMobile, 'shown', SubmitMobile),
-  route(URL_HELPERS.verifyMobile, 'shown', VerifyMobile),
-  route(URL_HELPERS.submitEmail, 'shown', SubmitEmail),
-  route(URL_HELPERS.verifyEmail, 'shown', VerifyEmail),
-  route(URL_HELPERS.deployIdentity, 'hidden', DeployIdentity),
-  route(URL_HELPERS.registerPIN, 'shown', RegisterPIN),
-  route(URL_HELPERS.protected, 'shown', Protected),
-  route(onBoarding.permissions, 'hidden', OnboardingPermissions),
-  route(onBoarding.recoverySelfie, 'hidden', OnboardingRecoverySelfie),
-  route(URL_HELPERS.captureRecoverySelfie, 'hidden', CaptureRecoverySelfie),
-  route(URL_HELPERS.displayRecoverySelfie, 'hidden', DisplayRecoverySelfie),
-  route(onBoarding.identificationRequest, 'hidden', OnboardingIdentificationRequest),
-  route(URL_HELPERS.dashboard, 'hidden'),
-  route(URL_HELPERS.profileQR, 'shown'),
-  route(URL_HELPERS.forReview, 'hidden'),
-  route(URL_HELPERS.permissionSettings, 'hidden'),
-  route(URL_HELPERS.captureQR, 'hidden'),
-  route(URL_HELPERS.claimForms, 'shown'),
-  route(URL_HELPERS.claimView, 'shown'),
-  route(URL_HELPERS.notificationView, 'shown'),
-  route(recover.intro, 'shown'),
-  route(recover.submitInfo, 'shown'),
-  route(recover.verifyMobile, 'shown'),
-  route(recover.verifyEmail, 'shown'),
-  route(recover.selfieIntro, 'shown'),
-  route(recover.captureSelfie, 'hidden', RecoverCaptureSelfie),
-  route(recover.displaySelfie, 'hidden'),
-  route(updateRecovery.intro, 'hidden'),
-  route(updateRecovery.captureSelfie, 'hidden', UpdateRecoveryCaptureSelfie),
-  route(updateRecovery.displaySelfie, 'hidden'),
-];
+/**
+ * Every stack route with its header mode and screen ("Initial" opens first); tsc refuses a route
+ * of the parameter list without a row, and a screen whose props do not fit its route.
+ */
+export const ROUTE_TABLE: { [Name in RouteName]: RouteRow<Name> } = {
+  Initial: { header: 'hidden', screen: Splash },
+  Main: { header: 'hidden', screen: Main },
+  CreateID: { header: 'shown', screen: CreateID },
+  AddressForm: { header: 'shown', screen: AddressForm },
+  SubmitMobile: { header: 'shown', screen: SubmitMobile },
+  VerifyMobile: { header: 'shown', screen: VerifyMobile },
+  SubmitEmail: { header: 'shown', screen: SubmitEmail },
+  VerifyEmail: { header: 'shown', screen: VerifyEmail },
+  DeployIdentity: { header: 'hidden', screen: DeployIdentity },
+  RegisterPIN: { header: 'shown', screen: RegisterPIN },
+  Protected: { header: 'shown', screen: Protected },
+  OnboardingPermissions: { header: 'hidden', screen: OnboardingPermissions },
+  OnboardingRecoverySelfie: { header: 'hidden', screen: OnboardingRecoverySelfie },
+  CaptureRecoverySelfie: { header: 'hidden', screen: CaptureRecoverySelfie },
+  DisplayRecoverySelfie: { header: 'hidden', screen: DisplayRecoverySelfie },
+  OnboardingIdentificationRequest: { header: 'hidden', screen: OnboardingIdentificationRequest },
+  Dashboard: { header: 'hidden', screen: PlaceholderScreen },
+  ProfileQR: { header: 'shown', screen: PlaceholderScreen },
+  ForReview: { header: 'hidden', screen: PlaceholderScreen },
+  PermissionSettings: { header: 'hidden', screen: PlaceholderScreen },
+  CaptureQR: { header: 'hidden', screen: PlaceholderScreen },
+  ClaimForms: { header: 'shown', screen: PlaceholderScreen },
+  ClaimView: { header: 'shown', screen: PlaceholderScreen },
+  NotificationView: { header: 'shown', screen: PlaceholderScreen },
+  RecoverIntro: { header: 'shown', screen: PlaceholderScreen },
+  RecoverSubmitInfo: { header: 'shown', screen: PlaceholderScreen },
+  RecoverVerifyMobile: { header: 'shown', screen: PlaceholderScreen },
+  RecoverVerifyEmail: { header: 'shown', screen: PlaceholderScreen },
+  RecoverSelfieIntro: { header: 'shown', screen: PlaceholderScreen },
+  RecoverCaptureSelfie: { header: 'hidden', screen: RecoverCaptureSelfie },
+  RecoverDisplaySelfie: { header: 'hidden', screen: PlaceholderScreen },
+  UpdateRecoveryIntro: { header: 'hidden', screen: PlaceholderScreen },
+  UpdateRecoveryCaptureSelfie: { header: 'hidden', screen: UpdateRecoveryCaptureSelfie },
+  UpdateRecoveryDisplaySelfie: { header: 'hidden', screen: PlaceholderScreen },
+};
 
 /** A header-shown route draws its header unless its parameters ask to hide it. */
 export function showsHeader(mode: HeaderMode, params: unknown): boolean {
   const hidden =
     typeof params === 'object' &&
     params !== null &&
-    (params as { hideHeader?: unknown }).hideHeader === true;
+    'hideHeader' in params &&
+    params.hideHeader === true;
   return mode === 'shown' && !hidden;
 }

@@ -1,14 +1,9 @@
-import {
-  CommonActions,
-  type NavigationContainerRef,
-  type NavigationState,
-  type ParamListBase,
-  StackActions,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteParams } from './routes';
+import type { RouteArgs, RouteName } from './types';
 
-type Navigator = NavigationContainerRef<ParamListBase>;
+// The container's ref as `useNavigationContainerRef()` types it, from the root parameter list.
+type Navigator = NavigationContainerRef<ReactNavigation.RootParamList>;
 
 let navigator: Navigator | null = null;
 
@@ -26,9 +21,9 @@ function setTopLevelNavigator(next: Navigator | null): void {
  * Goes back to the lowest screen of the route when the stack holds one, merging the parameters
  * into its own, or pushes a new screen otherwise.
  */
-function navigate(name: string, params?: RouteParams): void {
+function navigate<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): void {
   const nav = current();
-  const state = nav.getRootState() as NavigationState | undefined;
+  const state = nav.getRootState();
   const index = state?.routes.findIndex((route) => route.name === name) ?? -1;
   if (!state || index < 0) {
     nav.dispatch(StackActions.push(name, params));
@@ -47,12 +42,15 @@ function navigateBack(): void {
 }
 
 /** Replaces the whole stack by one new screen of the route. */
-function navigateAndReset(name: string, params?: RouteParams): void {
+function navigateAndReset<Name extends RouteName>(name: Name, ...[params]: RouteArgs<Name>): void {
   current().dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
 /** The same reset, addressed to the root stack. */
-function navigateAndResetStack(name: string, params?: RouteParams): void {
+function navigateAndResetStack<Name extends RouteName>(
+  name: Name,
+  ...[params]: RouteArgs<Name>
+): void {
   current().resetRoot({ index: 0, routes: [{ name, params }] });
 }
 

@@ -62,5 +62,3 @@ export const URL_HELPERS = {
     return `${getSettings().SIGN_APP_URL}/login`;
   },
 } as const;
-
-export type RouteParams = Record<string, unknown> | undefined;

@@ -1,11 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../src/components';
+import type { RootStackParamList, RouteName, ScreenProps } from '../../src/navigation/types';
 import type { HttpResponse, RequestOptions } from '../../src/server/types';
 import { type AppState, createAppStore, initialState } from '../../src/store';
 import { CODE_LENGTH } from '../../src/components/CodeInput';
@@ -37,10 +36,10 @@ export function startStore(values: Partial<AppState> = {}): void {
 }
 
 /** Renders a screen inside the toolkit's theme, with the given handle and route parameters. */
-export function renderScreen(
-  Screen: ComponentType<NativeStackScreenProps<ParamListBase>>,
+export function renderScreen<Name extends RouteName>(
+  Screen: ComponentType<ScreenProps<Name>>,
   navigation: FakeNavigation,
-  params?: object,
+  params?: RootStackParamList[Name],
 ) {
   return render(
     <PaperProvider theme={theme}>

@@ -16,7 +16,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function showWith(recoverySelfie: string | undefined, Screen: typeof DisplayRecoverySelfie) {
+function showWith(
+  recoverySelfie: string | undefined,
+  Screen: typeof DisplayRecoverySelfie | typeof OnboardingRecoverySelfie,
+) {
   createAppStore(
     { ...initialState(), [STORE.USER_REGISTRATION]: { first_name: 'Maria', recoverySelfie } },
     { onChange: () => {}, logging: false },

@@ -1,50 +1,77 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type InitialState,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { RootStackParamList } from '../../navigation/types';
 import { createAppStore, getStoreValue, initialState, setStoreValue, STORE } from '../../store';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { Protected } from './Protected';
 
 const PIN = '2468';
 const WRONG = '1357';
 
-let removalListener: (() => void) | undefined;
-const navigation = {
-  replace: jest.fn(),
-  reset: jest.fn(),
-  push: jest.fn(),
-  setParams: jest.fn(),
-  addListener: jest.fn((event: string, listener: () => void) => {
-    if (event === 'beforeRemove') removalListener = listener;
-    return () => {};
-  }),
-};
+// A real stack around the lock: what lies below it, and where it can lead.
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let navigationRef: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList> | null = null;
+
+function LockStack({ initialState }: { initialState: InitialState }) {
+  navigationRef = useNavigationContainerRef();
+  return (
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      <Stack.Navigator>
+        <Stack.Screen name="Dashboard" component={PlaceholderScreen} />
+        <Stack.Screen name="Protected" component={Protected} />
+        <Stack.Screen name="RegisterPIN" component={PlaceholderScreen} />
+        <Stack.Screen name="RecoverIntro" component={PlaceholderScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The stack as route names with their parameters. */
+const stack = () =>
+  navigationRef?.getRootState()?.routes.map(({ name, params }) => ({ name, params }));
+
+/** The lock alone, as at start-up. */
+const showLock = () =>
+  render(<LockStack initialState={{ index: 0, routes: [{ name: 'Protected' }] }} />);
+
+/** The lock over the dashboard, as the options open it to change the PIN. */
+const showPinChange = () =>
+  render(
+    <LockStack
+      initialState={{
+        index: 1,
+        routes: [{ name: 'Dashboard' }, { name: 'Protected', params: { redirect: 'RegisterPIN' } }],
+      }}
+    />,
+  );
 
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
-  for (const mock of Object.values(navigation)) mock.mockClear();
-  removalListener = undefined;
   createAppStore({ ...initialState(), [STORE.PIN]: PIN }, { onChange: () => {}, logging: false });
 });
 
 const enter = (digits: string) =>
   [...digits].forEach((digit) => fireEvent.press(screen.getByTestId(`pin-key-${digit}`)));
+const enterWrong = (times: number) => {
+  for (let entry = 0; entry < times; entry += 1) enter(WRONG);
+};
 const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
-
-function showLock(redirect?: string) {
-  render(
-    <Protected
-      navigation={navigation as never}
-      route={{ params: redirect && { redirect } } as never}
-    />,
-  );
-}
 
 test('asks for the PIN; each wrong entry costs a try and says how many are left', () => {
   showLock();
   expect(screen.getByText('Please enter your PIN')).toBeTruthy();
   expect(screen.getByTestId('pin-logo')).toBeTruthy();
   expect(screen.queryByText('Recover account')).toBeNull();
+  expect(screen.queryByText(/tries left/)).toBeNull();
 
   enter(WRONG);
   expect(screen.getByText('Invalid PIN!')).toBeTruthy();
@@ -55,20 +82,31 @@ test('asks for the PIN; each wrong entry costs a try and says how many are left'
 
   enter(WRONG);
   expect(screen.getByText('You only have 3 tries left.')).toBeTruthy();
-  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+});
+
+test.each([4, 1])('opened again with %p tries left, the lock says so at once', (tries) => {
+  setStoreValue(STORE.PIN_TRIES, tries);
+  showLock();
+  expect(screen.getByText('Please enter your PIN')).toBeTruthy();
+  expect(screen.getByText(`You only have ${tries} tries left.`)).toBeTruthy();
+  expect(screen.getByText('Recover account')).toBeTruthy();
+  expect(screen.queryByText('Invalid PIN!')).toBeNull();
+  enter(WRONG);
+  expect(getStoreValue(STORE.PIN_TRIES)).toBe(tries - 1);
 });
 
 test('the fifth wrong entry locks the account and the keys stop responding', () => {
   showLock();
-  for (let entry = 0; entry < 5; entry += 1) enter(WRONG);
+  enterWrong(5);
   expect(getStoreValue(STORE.PIN_TRIES)).toBe(0);
   expect(screen.getByText('Account Locked!')).toBeTruthy();
   expect(screen.getByText('You have too many incorrect guesses')).toBeTruthy();
   expect(screen.queryByText('Invalid PIN!')).toBeNull();
   enter(PIN);
   expect(filledDots()).toBe(0);
-  expect(navigation.replace).not.toHaveBeenCalled();
   expect(getStoreValue(STORE.PIN_TRIES)).toBe(0);
+  expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
 });
 
 test('opened with no tries left, the lock is locked at once', () => {
@@ -77,46 +115,53 @@ test('opened with no tries left, the lock is locked at once', () => {
   expect(screen.getByText('Account Locked!')).toBeTruthy();
   enter(PIN);
   expect(filledDots()).toBe(0);
-  expect(navigation.replace).not.toHaveBeenCalled();
-  expect(navigation.reset).not.toHaveBeenCalled();
+  expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
 });
 
 test.each([
-  ['without a redirect', undefined, 'Dashboard'],
-  ['with a redirect', 'RegisterPIN', 'RegisterPIN'],
-])(
-  'the right PIN after three wrong ones resets the tries and opens the next screen (%s)',
-  (_case, redirect, next) => {
-    showLock(redirect);
-    for (let entry = 0; entry < 3; entry += 1) enter(WRONG);
-    expect(getStoreValue(STORE.PIN_TRIES)).toBe(2);
-    enter(PIN);
-    expect(getStoreValue(STORE.PIN_TRIES)).toBe(5);
-    expect(navigation.replace).toHaveBeenCalledWith(next);
-  },
-);
+  ['at start-up, opens the dashboard', showLock, [{ name: 'Dashboard', params: undefined }]],
+  [
+    'during a PIN change, opens PIN registration in its place',
+    showPinChange,
+    [
+      { name: 'Dashboard', params: undefined },
+      { name: 'RegisterPIN', params: undefined },
+    ],
+  ],
+])('the right PIN after three wrong ones resets the tries and, %s', (_case, show, next) => {
+  show();
+  enterWrong(3);
+  expect(getStoreValue(STORE.PIN_TRIES)).toBe(2);
+  enter(PIN);
+  expect(getStoreValue(STORE.PIN_TRIES)).toBe(5);
+  expect(stack()).toEqual(next);
+});
 
 test('"Recover account" opens the recovery on top of the lock', () => {
   setStoreValue(STORE.PIN_TRIES, 0);
   showLock();
   act(() => fireEvent.press(screen.getByText('Recover account')));
-  expect(navigation.push).toHaveBeenCalledWith('RecoverIntro');
+  expect(stack()).toEqual([
+    { name: 'Protected', params: undefined },
+    { name: 'RecoverIntro', params: undefined },
+  ]);
+  expect(screen.getByTestId('placeholder-RecoverIntro')).toBeTruthy();
 });
 
 test('locking during a PIN change leaves a plain lock screen as the only screen', () => {
-  showLock('RegisterPIN');
-  for (let entry = 0; entry < 4; entry += 1) enter(WRONG);
-  expect(navigation.reset).not.toHaveBeenCalled();
+  showPinChange();
+  enterWrong(4);
+  expect(stack()).toHaveLength(2);
   enter(WRONG);
-  expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Protected' }] });
-  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+  expect(navigationRef?.canGoBack()).toBe(false);
+  expect(screen.getByText('Account Locked!')).toBeTruthy();
 });
 
-test.each([
-  ['a redirect', 'RegisterPIN', [[{ redirect: undefined }]]],
-  ['no redirect', undefined, []],
-])('closing the lock clears the redirect it was given (%s)', (_case, redirect, cleared) => {
-  showLock(redirect);
-  act(() => removalListener?.());
-  expect(navigation.setParams.mock.calls).toEqual(cleared);
+test('going back from a PIN change closes the lock and its redirect with it', () => {
+  showPinChange();
+  enter(WRONG);
+  act(() => navigationRef?.goBack());
+  expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+  expect(screen.getByTestId('placeholder-Dashboard')).toBeTruthy();
 });

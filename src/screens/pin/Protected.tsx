@@ -1,27 +1,29 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { Button, PinPad, type PinPadHandle, Text } from '../../components';
 import { getStoreValue, initialState, setStoreValue, STORE, useStoreValue } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Protected'>;
 
 /** The wrong entries allowed after a right one. */
 const PIN_TRIES_ALLOWED = initialState().pinTries;
 
-function redirectOf(params: unknown): string | undefined {
-  const redirect = (params as { redirect?: unknown } | undefined)?.redirect;
-  return typeof redirect === 'string' && redirect !== '' ? redirect : undefined;
-}
-
-/** The PIN lock: five wrong entries lock the account until it is recovered. */
+/**
+ * The PIN lock: five wrong entries lock the account until it is recovered. The stored tries
+ * outlive a restart, so the lock says how many are left whenever some are gone.
+ *
+ * The `redirect` lives in this route's parameters and so ends with the screen; nothing clears it
+ * on the way out (setting the parameters of a route that is being removed re-enters the removal).
+ */
 export function Protected({ navigation, route }: Props) {
-  const redirect = redirectOf(route.params);
+  const redirect = route.params?.redirect;
   const triesLeft = useStoreValue(STORE.PIN_TRIES);
   const locked = triesLeft < 1;
+  const triesLost = triesLeft < PIN_TRIES_ALLOWED;
   const [wrongEntry, setWrongEntry] = useState(false);
 
   // Locked during a PIN change: leave only a plain lock, with no way back to the options.
@@ -30,14 +32,6 @@ export function Protected({ navigation, route }: Props) {
       navigation.reset({ index: 0, routes: [{ name: URL_HELPERS.protected }] });
     }
   }, [locked, redirect, navigation]);
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (redirect) navigation.setParams({ redirect: undefined });
-      }),
-    [navigation, redirect],
-  );
 
   const onComplete = (value: string, pad: PinPadHandle) => {
     setWrongEntry(false);
@@ -48,7 +42,7 @@ export function Protected({ navigation, route }: Props) {
       return;
     }
     setStoreValue(STORE.PIN_TRIES, PIN_TRIES_ALLOWED);
-    navigation.replace(redirect ?? URL_HELPERS.dashboard);
+    navigation.dispatch(StackActions.replace(redirect ?? URL_HELPERS.dashboard));
   };
 
   const recoverButton = (
@@ -75,12 +69,18 @@ export function Protected({ navigation, route }: Props) {
         {recoverButton}
       </>
     );
-  } else if (wrongEntry) {
+  } else if (triesLost) {
     messages = (
       <>
-        <Text variant="titleMedium" style={text.error}>
-          Invalid PIN!
-        </Text>
+        {wrongEntry ? (
+          <Text variant="titleMedium" style={text.error}>
+            Invalid PIN!
+          </Text>
+        ) : (
+          <Text variant="titleMedium" style={text.message}>
+            Please enter your PIN
+          </Text>
+        )}
         <Text variant="bodyMedium" style={text.hint}>
           {'You only have ' + triesLeft + ' tries left.'}
         </Text>

@@ -1,18 +1,17 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text as Span } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { PinPad, type PinPadHandle, Text } from '../../components';
 import { setStoreValue, STORE } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'RegisterPIN'>;
 
 /** Chooses the PIN: once, then again to confirm; a mismatch starts the choice over. */
 export function RegisterPIN({ navigation, route }: Props) {
-  const initial = (route.params as { initial?: unknown } | undefined)?.initial === true;
+  const initial = route.params?.initial === true;
   const [firstPin, setFirstPin] = useState('');
   const [mismatch, setMismatch] = useState(false);
 
@@ -30,10 +29,11 @@ export function RegisterPIN({ navigation, route }: Props) {
       return;
     }
     setStoreValue(STORE.PIN, value);
-    navigation.replace(
-      initial ? URL_HELPERS.onBoarding.identificationRequest : URL_HELPERS.dashboard,
-      { registered: initial },
-    );
+    if (initial) {
+      navigation.replace(URL_HELPERS.onBoarding.identificationRequest, { registered: true });
+    } else {
+      navigation.replace(URL_HELPERS.dashboard, { registered: false });
+    }
   };
 
   let message;

@@ -1,17 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/types';
 import { cropSelfie, SelfieCamera, type TakenPicture } from '../../components/selfie';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 
-type ScreenProps = NativeStackScreenProps<Record<string, object | undefined>>;
+// Any camera route's handle: the targets only replace the camera.
+type StackNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
 
 /** Where a camera route keeps its selfie, and where it goes after a capture and on close. */
 export interface SelfieRouteTarget {
   storeKey: typeof STORE.USER_REGISTRATION | typeof STORE.RECOVERY_DATA;
-  displayRoute: string;
-  introRoute: string;
+  showSelfie: (navigation: StackNavigation) => void;
+  backToIntro: (navigation: StackNavigation) => void;
 }
 
 const { onBoarding, recover, updateRecovery } = URL_HELPERS;
@@ -19,18 +21,18 @@ const { onBoarding, recover, updateRecovery } = URL_HELPERS;
 export const SELFIE_ROUTE_TARGETS = {
   [URL_HELPERS.captureRecoverySelfie]: {
     storeKey: STORE.USER_REGISTRATION,
-    displayRoute: URL_HELPERS.displayRecoverySelfie,
-    introRoute: onBoarding.recoverySelfie,
+    showSelfie: (navigation) => navigation.replace(URL_HELPERS.displayRecoverySelfie),
+    backToIntro: (navigation) => navigation.replace(onBoarding.recoverySelfie),
   },
   [recover.captureSelfie]: {
     storeKey: STORE.RECOVERY_DATA,
-    displayRoute: recover.displaySelfie,
-    introRoute: recover.selfieIntro,
+    showSelfie: (navigation) => navigation.replace(recover.displaySelfie),
+    backToIntro: (navigation) => navigation.replace(recover.selfieIntro),
   },
   [updateRecovery.captureSelfie]: {
     storeKey: STORE.USER_REGISTRATION,
-    displayRoute: updateRecovery.displaySelfie,
-    introRoute: updateRecovery.intro,
+    showSelfie: (navigation) => navigation.replace(updateRecovery.displaySelfie),
+    backToIntro: (navigation) => navigation.replace(updateRecovery.intro),
   },
 } as const satisfies Record<string, SelfieRouteTarget>;
 
@@ -38,10 +40,13 @@ export const SELFIE_ROUTE_TARGETS = {
 export function SelfieCaptureRoute({
   navigation,
   target,
-}: Pick<ScreenProps, 'navigation'> & { target: SelfieRouteTarget }) {
+}: {
+  navigation: StackNavigation;
+  target: SelfieRouteTarget;
+}) {
   const [captured, setCaptured] = useState(false);
   const taken = useRef(false);
-  const { storeKey, displayRoute, introRoute } = target;
+  const { storeKey, showSelfie, backToIntro } = target;
 
   const onCapture = useCallback(
     async (picture: TakenPicture, done: () => void) => {
@@ -57,21 +62,21 @@ export function SelfieCaptureRoute({
   );
 
   useEffect(() => {
-    if (captured) navigation.replace(displayRoute);
-  }, [captured, navigation, displayRoute]);
+    if (captured) showSelfie(navigation);
+  }, [captured, navigation, showSelfie]);
 
   if (captured) return null;
   return (
     <SelfieCamera
       type="front"
       faceRequired
-      onExit={() => navigation.replace(introRoute)}
+      onExit={() => backToIntro(navigation)}
       onCapture={onCapture}
     />
   );
 }
 
-export function RecoverCaptureSelfie({ navigation }: ScreenProps) {
+export function RecoverCaptureSelfie({ navigation }: ScreenProps<'RecoverCaptureSelfie'>) {
   return (
     <SelfieCaptureRoute
       navigation={navigation}
@@ -80,7 +85,9 @@ export function RecoverCaptureSelfie({ navigation }: ScreenProps) {
   );
 }
 
-export function UpdateRecoveryCaptureSelfie({ navigation }: ScreenProps) {
+export function UpdateRecoveryCaptureSelfie({
+  navigation,
+}: ScreenProps<'UpdateRecoveryCaptureSelfie'>) {
   return (
     <SelfieCaptureRoute
       navigation={navigation}
