@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from './';
+import { useTexts } from '../i18n/texts';
 import { clipboard } from '../platform/clipboard/clipboard';
 
 export const CODE_LENGTH = 6;
@@ -52,6 +53,7 @@ function typedCharacter(previous: string, text: string): string | null {
 
 /** Six one-digit boxes for a one-time code, on the number pad; other characters are ignored. */
 export function CodeInput({ onCodeChange, ref, testID = 'code-box' }: CodeInputProps) {
+  const t = useTexts('components');
   const [boxes, setBoxes] = useState<readonly string[]>(EMPTY);
   const [focused, setFocused] = useState<number | null>(null);
   const current = useRef<readonly string[]>(EMPTY);
@@ -130,7 +132,7 @@ export function CodeInput({ onCodeChange, ref, testID = 'code-box' }: CodeInputP
           selectTextOnFocus
           caretHidden
           textAlign="center"
-          accessibilityLabel={`Code character ${index + 1}`}
+          accessibilityLabel={t('codeInput.character', { position: index + 1 })}
           style={[styles.box, focused === index && styles.focusedBox]}
           testID={`${testID}-${index}`}
         />

@@ -1,11 +1,9 @@
+import { type Texts, textsOf } from '../../i18n/texts';
 import type { HttpResponse } from '../../server/types';
 
 // What the code screens say about a code request or a code check that did not go through, when
-// the cause is not the contact or the code itself.
-
-export const NO_CONNECTION_TEXT = 'No connection. Check your internet and try again.';
-export const TOO_MANY_TRIES_TEXT = 'Too many tries. Press "Resend Code" for a new code.';
-export const CODE_SENT_TEXT = 'A new code was sent.';
+// the cause is not the contact or the code itself. The texts come from `t`: a component passes
+// its own, so that a language switch redraws them; elsewhere they are those of the current language.
 
 const TOO_MANY_REQUESTS = 429;
 const SECONDS_PER_MINUTE = 60;
@@ -54,21 +52,24 @@ export function retryAfterSeconds(response: HttpResponse, now = Date.now()): num
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-const counted = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
-
 /** A wait as a person reads it, rounded up: seconds below a minute, then minutes, then hours. */
-export function waitText(seconds: number): string {
-  if (seconds < SECONDS_PER_MINUTE) return counted(Math.max(1, seconds), 'second');
-  if (seconds <= LONGEST_WAIT_IN_MINUTES_S) {
-    return counted(Math.ceil(seconds / SECONDS_PER_MINUTE), 'minute');
+export function waitText(seconds: number, t: Texts<'components'> = textsOf('components')): string {
+  if (seconds < SECONDS_PER_MINUTE) {
+    return t('codeRequests.wait.second', { count: Math.max(1, seconds) });
   }
-  return counted(Math.ceil(seconds / SECONDS_PER_HOUR), 'hour');
+  if (seconds <= LONGEST_WAIT_IN_MINUTES_S) {
+    return t('codeRequests.wait.minute', { count: Math.ceil(seconds / SECONDS_PER_MINUTE) });
+  }
+  return t('codeRequests.wait.hour', { count: Math.ceil(seconds / SECONDS_PER_HOUR) });
 }
 
-export function tooManyRequestsText(waitSeconds: number | undefined): string {
+export function tooManyRequestsText(
+  waitSeconds: number | undefined,
+  t: Texts<'components'> = textsOf('components'),
+): string {
   return waitSeconds === undefined || waitSeconds <= 0
-    ? 'Too many code requests. Try again later.'
-    : `Too many code requests. Try again in ${waitText(waitSeconds)}.`;
+    ? t('codeRequests.tooManyRequestsLater')
+    : t('codeRequests.tooManyRequests', { wait: waitText(waitSeconds, t) });
 }
 
 /**
@@ -84,11 +85,14 @@ export function codeRequestFailure(
   response: HttpResponse | undefined,
   refusal: (response: HttpResponse) => string,
   now = Date.now(),
+  t: Texts<'components'> = textsOf('components'),
 ): CodeRequestFailure {
-  if (isNoConnection(response)) return { kind: 'no-connection', text: NO_CONNECTION_TEXT };
+  if (isNoConnection(response)) {
+    return { kind: 'no-connection', text: t('codeRequests.noConnection') };
+  }
   if (isTooManyRequests(response)) {
     const waitSeconds = retryAfterSeconds(response, now);
-    return { kind: 'too-many-requests', text: tooManyRequestsText(waitSeconds), waitSeconds };
+    return { kind: 'too-many-requests', text: tooManyRequestsText(waitSeconds, t), waitSeconds };
   }
   return { kind: 'refused', text: refusal(response) };
 }

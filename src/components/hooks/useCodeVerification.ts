@@ -1,14 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { type Texts, useTexts } from '../../i18n/texts';
 import type { HttpResponse } from '../../server/types';
 import { CODE_FOCUS_DELAY_MS, CODE_LENGTH, type CodeInputHandle } from '../CodeInput';
 import {
-  CODE_SENT_TEXT,
   codeRequestFailure,
   isNoConnection,
   isTooManyRequests,
-  NO_CONNECTION_TEXT,
-  TOO_MANY_TRIES_TEXT,
   verificationUuidOf,
 } from './codeRequests';
 import { useCountdown } from './useCountdown';
@@ -20,6 +18,7 @@ export interface CodeCallHandlers {
   onError(response: HttpResponse | undefined): void;
 }
 
+/** The screen's own texts, in the language shown; they are read when drawn. */
 export interface CodeVerificationTexts {
   /** The spinner's text while a code is requested. */
   sending: string;
@@ -54,7 +53,32 @@ export interface CodeVerificationOptions {
  */
 type Phase = 'idle' | 'sending' | 'checking' | 'locked' | 'accepted';
 
-type Line = { kind: 'error' | 'notice'; text: string } | null;
+/**
+ * The line under the boxes, kept as what happened rather than as a text, so that it is told in
+ * the language shown when it is drawn.
+ */
+type Line =
+  | { kind: 'sent' }
+  | { kind: 'wrong-code' }
+  | { kind: 'locked' }
+  | { kind: 'no-connection' }
+  | { kind: 'request-failed'; response: HttpResponse | undefined; at: number }
+  | null;
+
+function lineText(line: NonNullable<Line>, texts: CodeVerificationTexts, t: Texts<'components'>) {
+  switch (line.kind) {
+    case 'sent':
+      return t('codeRequests.codeSent');
+    case 'wrong-code':
+      return texts.wrongCode;
+    case 'locked':
+      return t('codeRequests.tooManyTries');
+    case 'no-connection':
+      return t('codeRequests.noConnection');
+    case 'request-failed':
+      return codeRequestFailure(line.response, texts.refused, line.at, t).text;
+  }
+}
 
 /**
  * The flow of a six-box code screen: asks for a code (at once or on "Resend Code", behind a
@@ -62,9 +86,10 @@ type Line = { kind: 'error' | 'notice'; text: string } | null;
  * wrong codes, lock-outs, request limits and lost connections apart.
  */
 export function useCodeVerification(options: CodeVerificationOptions) {
-  const { texts } = options;
+  const t = useTexts('components');
   const [phase, setPhase] = useState<Phase>('idle');
-  const [spinnerText, setSpinnerText] = useState('');
+  // The spinner keeps its text while it fades out.
+  const [spinnerFor, setSpinnerFor] = useState<'sending' | 'checking'>('sending');
   const [line, setLine] = useState<Line>(null);
   const uuid = useRef(options.uuid);
   const locked = useRef(false);
@@ -73,11 +98,10 @@ export function useCodeVerification(options: CodeVerificationOptions) {
   const later = useLater();
 
   const busy = (next: 'sending' | 'checking') => {
-    setSpinnerText(next === 'sending' ? texts.sending : texts.checking);
+    setSpinnerFor(next);
     setPhase(next);
   };
   const settle = () => setPhase(locked.current ? 'locked' : 'idle');
-  const showError = (text: string) => setLine({ kind: 'error', text });
 
   const clearCode = (focus: boolean) => {
     codeInput.current?.reset();
@@ -92,12 +116,13 @@ export function useCodeVerification(options: CodeVerificationOptions) {
         uuid.current = verificationUuidOf(answer);
         locked.current = false;
         settle();
-        if (resent) setLine({ kind: 'notice', text: CODE_SENT_TEXT });
+        if (resent) setLine({ kind: 'sent' });
       },
       onError(response) {
         settle();
-        const failure = codeRequestFailure(response, texts.refused);
-        showError(failure.text);
+        const at = Date.now();
+        const failure = codeRequestFailure(response, options.texts.refused, at, t);
+        setLine({ kind: 'request-failed', response, at });
         if (failure.kind === 'refused') options.onRefused();
         // Nothing is wrong with the contact: "Resend Code" comes back once asking again can help.
         else countdown.restart(failure.kind === 'too-many-requests' ? failure.waitSeconds : 0);
@@ -105,16 +130,16 @@ export function useCodeVerification(options: CodeVerificationOptions) {
     });
   };
 
-  const refuse = (text: string) => {
+  const refuse = (why: 'wrong-code' | 'no-connection') => {
     settle();
-    showError(text);
+    setLine({ kind: why });
     clearCode(true);
   };
 
   const lockOut = () => {
     locked.current = true;
     settle();
-    showError(TOO_MANY_TRIES_TEXT);
+    setLine({ kind: 'locked' });
     clearCode(false);
     // The code is spent: waiting for the countdown would gain nothing.
     countdown.restart(0);
@@ -128,13 +153,13 @@ export function useCodeVerification(options: CodeVerificationOptions) {
     }
     busy('checking');
     if (!uuid.current) {
-      refuse(texts.wrongCode);
+      refuse('wrong-code');
       return;
     }
     void options.checkCode(uuid.current, code, {
       onSuccess(answer) {
         if (!options.accepts(answer)) {
-          refuse(texts.wrongCode);
+          refuse('wrong-code');
           return;
         }
         setPhase('accepted');
@@ -142,7 +167,7 @@ export function useCodeVerification(options: CodeVerificationOptions) {
       },
       onError(response) {
         if (isTooManyRequests(response)) lockOut();
-        else refuse(isNoConnection(response) ? NO_CONNECTION_TEXT : texts.wrongCode);
+        else refuse(isNoConnection(response) ? 'no-connection' : 'wrong-code');
       },
     });
   };
@@ -167,9 +192,9 @@ export function useCodeVerification(options: CodeVerificationOptions) {
     },
     /** Seconds until "Resend Code" may be pressed. */
     seconds: countdown.seconds,
-    error: line?.kind === 'error' ? line.text : null,
-    notice: line?.kind === 'notice' ? line.text : null,
+    error: line && line.kind !== 'sent' ? lineText(line, options.texts, t) : null,
+    notice: line?.kind === 'sent' ? lineText(line, options.texts, t) : null,
     loading: phase === 'sending' || phase === 'checking',
-    spinnerText,
+    spinnerText: options.texts[spinnerFor],
   };
 }

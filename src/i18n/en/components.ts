@@ -21,6 +21,23 @@ export const components = {
   codeInput: {
     character: 'Code character {{position}}',
   },
+  /** A code request or check that failed for a cause other than the contact or the code. */
+  codeRequests: {
+    noConnection: 'No connection. Check your internet and try again.',
+    tooManyTries: 'Too many tries. Press "Resend Code" for a new code.',
+    codeSent: 'A new code was sent.',
+    tooManyRequests: 'Too many code requests. Try again in {{wait}}.',
+    tooManyRequestsLater: 'Too many code requests. Try again later.',
+    /** A wait, inside `tooManyRequests`. */
+    wait: {
+      second_one: '{{count}} second',
+      second_other: '{{count}} seconds',
+      minute_one: '{{count}} minute',
+      minute_other: '{{count}} minutes',
+      hour_one: '{{count}} hour',
+      hour_other: '{{count}} hours',
+    },
+  },
   dateField: {
     open: 'Open',
     done: 'Done',

@@ -9,7 +9,8 @@ export const pin = {
   lock: {
     enter: 'Please enter your PIN',
     invalid: 'Invalid PIN!',
-    triesLeft: 'You only have {{count}} tries left.',
+    triesLeft_one: 'You only have {{count}} try left.',
+    triesLeft_other: 'You only have {{count}} tries left.',
     locked: 'Account Locked!',
     tooManyGuesses: 'You have too many incorrect guesses',
     recoverAccount: 'Recover account',

@@ -31,6 +31,20 @@ export const registration = {
     heading: "What's your number?",
     label: 'MOBILE NUMBER',
     codeNotice: 'We will send a one-time password to this number.',
+    /** The field's spoken name. */
+    fieldLabel: 'Mobile number',
+    /** Under the field, for a number it cannot take; `country` is one of `countries`. */
+    problems: {
+      'not-country':
+        'This is not a {{country}} number. {{country}} numbers start with +{{dialCode}}.',
+      'too-short': 'This number is too short.',
+      'too-long': 'This number is too long.',
+      'not-mobile': 'This is not a mobile number.',
+    },
+    /** The country as it qualifies "number", per ISO 3166-1 alpha-2 code (lower case). */
+    countries: {
+      ph: 'Philippine',
+    },
   },
   email: {
     heading: "What's your email?",
@@ -40,6 +54,18 @@ export const registration = {
     sending: 'Sending Code via Email. Please wait...',
     alreadyUsed: 'Email already used',
     invalid: 'Invalid email',
+    /** The field's spoken name. */
+    fieldLabel: 'Email address',
+    /** Under the field, for a text that is not an address the app takes. */
+    problems: {
+      'no-at': 'An e-mail address needs an @, as in juan@example.com.',
+      'many-at': 'An e-mail address has only one @.',
+      'too-long': 'The address is too long: 254 characters at most.',
+      'local-too-long': 'The part before @ is too long: 64 characters at most.',
+      local:
+        'The part before @ is not valid: no spaces, and no dot at its start, its end or twice in a row.',
+      domain: 'The part after @ is not a valid domain.',
+    },
   },
   verifyMobile: {
     heading: 'Mobile Verification',

@@ -24,6 +24,23 @@ export const components: Translation<typeof english> = {
   codeInput: {
     character: 'Ika-{{position}} na character ng code',
   },
+  codeRequests: {
+    noConnection: 'Walang koneksyon. Tingnan ang iyong internet at subukang muli.',
+    tooManyTries:
+      'Masyadong maraming subok. Pindutin ang "Ipadala Muli ang Code" para sa bagong code.',
+    codeSent: 'Naipadala na ang bagong code.',
+    tooManyRequests: 'Masyadong maraming request ng code. Subukang muli makalipas ang {{wait}}.',
+    tooManyRequestsLater: 'Masyadong maraming request ng code. Subukang muli mamaya.',
+    // Filipino nouns keep one form after a number.
+    wait: {
+      second_one: '{{count}} segundo',
+      second_other: '{{count}} segundo',
+      minute_one: '{{count}} minuto',
+      minute_other: '{{count}} minuto',
+      hour_one: '{{count}} oras',
+      hour_other: '{{count}} oras',
+    },
+  },
   dateField: {
     open: 'Buksan',
     done: 'Tapos',

@@ -12,7 +12,9 @@ export const pin: Translation<typeof english> = {
   lock: {
     enter: 'Ilagay ang iyong PIN',
     invalid: 'Maling PIN!',
-    triesLeft: '{{count}} subok na lang ang natitira sa iyo.',
+    // A counted noun keeps one form in Filipino; the CLDR categories only differ in the linker.
+    triesLeft_one: '{{count}} subok na lang ang natitira sa iyo.',
+    triesLeft_other: '{{count}} subok na lang ang natitira sa iyo.',
     locked: 'Naka-lock ang Account!',
     tooManyGuesses: 'Masyado nang marami ang maling subok mo',
     recoverAccount: 'I-recover ang account',

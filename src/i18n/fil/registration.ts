@@ -35,6 +35,17 @@ export const registration: Translation<typeof english> = {
     heading: 'Ano ang numero mo?',
     label: 'MOBILE NUMBER MO',
     codeNotice: 'Magpapadala kami ng one-time password sa numerong ito.',
+    fieldLabel: 'Iyong mobile number',
+    problems: {
+      'not-country':
+        'Hindi ito numero sa {{country}}. Nagsisimula sa +{{dialCode}} ang mga numero sa {{country}}.',
+      'too-short': 'Masyadong maikli ang numerong ito.',
+      'too-long': 'Masyadong mahaba ang numerong ito.',
+      'not-mobile': 'Hindi ito mobile number.',
+    },
+    countries: {
+      ph: 'Pilipinas',
+    },
   },
   email: {
     heading: 'Ano ang email mo?',
@@ -44,6 +55,16 @@ export const registration: Translation<typeof english> = {
     sending: 'Ipinapadala ang code sa email. Sandali lang...',
     alreadyUsed: 'Nagamit na ang email na ito',
     invalid: 'Hindi wasto ang email',
+    fieldLabel: 'Iyong email address',
+    problems: {
+      'no-at': 'Kailangan ng @ sa email address, gaya ng juan@example.com.',
+      'many-at': 'Isang @ lang ang dapat nasa email address.',
+      'too-long': 'Masyadong mahaba ang address: hanggang 254 character lang.',
+      'local-too-long': 'Masyadong mahaba ang bahagi bago ang @: hanggang 64 character lang.',
+      local:
+        'Hindi wasto ang bahagi bago ang @: walang espasyo, at walang tuldok sa simula, sa dulo o nang magkasunod.',
+      domain: 'Hindi wastong domain ang bahagi pagkatapos ng @.',
+    },
   },
   verifyMobile: {
     heading: 'Pag-verify ng Mobile',

@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Input } from '../../components';
+import { useTexts } from '../../i18n/texts';
 import {
   flagOf,
   judgeMobileNumber,
@@ -38,6 +39,7 @@ export function PhoneInput({
   onSubmit?: () => void;
   testID: string;
 }) {
+  const t = useTexts('registration');
   const [left, setLeft] = useState(false);
   const flag = showsFlag();
   const judgement = judgeMobileNumber(value, country);
@@ -59,18 +61,17 @@ export function PhoneInput({
         onSubmit?.();
       }}
       status={problem ? 'danger' : 'basic'}
-      caption={problem ? mobileProblemText(problem, country) : undefined}
+      caption={problem ? mobileProblemText(problem, country, t) : undefined}
       placeholder="+639123456789"
       keyboardType="phone-pad"
       textContentType="telephoneNumber"
       autoComplete="tel"
       autoFocus
-      accessibilityLabel="Mobile number"
+      accessibilityLabel={t('mobile.fieldLabel')}
       left={
         <TextInput.Affix
           text={flag ? flagOf(country) : country.iso2.toUpperCase()}
           textStyle={flag ? styles.flag : styles.letters}
-          accessibilityLabel={country.name}
         />
       }
       testID={testID}

@@ -4,10 +4,12 @@ import { View } from 'react-native';
 import { Input, Label, ScrollContainer } from '../../components';
 import { codeRequestFailure, verificationUuidOf } from '../../components/hooks/codeRequests';
 import { useOnShow } from '../../components/hooks/useOnShow';
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { addEmailAPI } from '../../server/api';
-import { type EmailProblem, emailProblem } from '../../services/LOGIC_HELPERS';
+import type { HttpResponse } from '../../server/types';
+import { emailProblem } from '../../services/LOGIC_HELPERS';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import {
   CheckboxRow,
@@ -17,30 +19,28 @@ import {
   Heading,
   Paragraph,
 } from './formParts';
-import { emailRefusalText } from './verificationAnswers';
+import { emailRefusalKey } from './verificationAnswers';
 
-const EMAIL_PROBLEM_TEXTS: Readonly<Record<EmailProblem, string>> = {
-  'no-at': 'An e-mail address needs an @, as in juan@example.com.',
-  'many-at': 'An e-mail address has only one @.',
-  'too-long': 'The address is too long: 254 characters at most.',
-  'local-too-long': 'The part before @ is too long: 64 characters at most.',
-  local:
-    'The part before @ is not valid: no spaces, and no dot at its start, its end or twice in a row.',
-  domain: 'The part after @ is not a valid domain.',
-};
+/** A code request that failed, kept so that its error line is told in the language shown. */
+interface FailedRequest {
+  response: HttpResponse | undefined;
+  at: number;
+}
 
 /** The e-mail screen: sends a code to the address and keeps the newsletter choice. */
 export function SubmitEmail({ navigation }: ScreenProps<'SubmitEmail'>) {
+  const t = useTexts('registration');
+  const c = useTexts('components');
   const [email, setEmail] = useState('');
   const [subscribe, setSubscribe] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState<FailedRequest | null>(null);
   const [loading, setLoading] = useState(false);
   // Why the address cannot be taken is told once the person has left the field or pressed Enter.
   const [judged, setJudged] = useState(false);
 
   useOnShow(navigation, () => {
     setStoreValue(STORE.EMAIL_VERIFIED, false);
-    setError(null);
+    setFailed(null);
   });
 
   const address = email.trim();
@@ -65,29 +65,33 @@ export function SubmitEmail({ navigation }: ScreenProps<'SubmitEmail'>) {
         });
       },
       onError(response) {
-        setError(codeRequestFailure(response, emailRefusalText).text);
+        setFailed({ response, at: Date.now() });
         setLoading(false);
       },
     });
   };
 
-  const caption = judged && problem ? EMAIL_PROBLEM_TEXTS[problem] : undefined;
+  const caption = judged && problem ? t(`email.problems.${problem}`) : undefined;
+  const error = failed
+    ? codeRequestFailure(failed.response, (refused) => t(emailRefusalKey(refused)), failed.at, c)
+        .text
+    : null;
 
   return (
     <ScrollContainer
       contentContainerStyle={formStyles.content}
       loading={loading}
-      textContent="Sending Code via Email. Please wait..."
+      textContent={t('email.sending')}
       testID="submit-email"
     >
-      <Heading>What&apos;s your email?</Heading>
+      <Heading>{t('email.heading')}</Heading>
       <View style={formStyles.field}>
-        <Label>EMAIL ADDRESS</Label>
+        <Label>{t('email.label')}</Label>
         <Input
           value={email}
           onChangeText={(text) => {
             setEmail(text);
-            setError(null);
+            setFailed(null);
           }}
           onBlur={() => setJudged(true)}
           onSubmitEditing={() => {
@@ -100,14 +104,14 @@ export function SubmitEmail({ navigation }: ScreenProps<'SubmitEmail'>) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
-          accessibilityLabel="Email address"
+          accessibilityLabel={t('email.fieldLabel')}
           testID="email-input"
         />
       </View>
       <ErrorLine error={error} testID="email-error" />
-      <Paragraph>We will send a one-time password to this email.</Paragraph>
+      <Paragraph>{t('email.codeNotice')}</Paragraph>
       <CheckboxRow
-        label="I would like to subscribe to newsletter."
+        label={t('email.subscribe')}
         checked={subscribe}
         onToggle={() => setSubscribe((checked) => !checked)}
         testID="email-subscribe"

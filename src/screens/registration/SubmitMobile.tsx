@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { Label, ScrollContainer } from '../../components';
 import { useOnShow } from '../../components/hooks/useOnShow';
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
@@ -15,6 +16,7 @@ const COUNTRY = COUNTRY_LIST[0];
 
 /** The mobile number screen: a Philippine mobile number for the registration record. */
 export function SubmitMobile({ navigation }: ScreenProps<'SubmitMobile'>) {
+  const t = useTexts('registration');
   const [mobile, setMobile] = useState(`+${COUNTRY.dialCode}`);
   const [judgement, setJudgement] = useState<MobileNumberJudgement>({ kind: 'empty' });
 
@@ -34,9 +36,9 @@ export function SubmitMobile({ navigation }: ScreenProps<'SubmitMobile'>) {
 
   return (
     <ScrollContainer contentContainerStyle={formStyles.content} testID="submit-mobile">
-      <Heading>What&apos;s your number?</Heading>
+      <Heading>{t('mobile.heading')}</Heading>
       <View style={formStyles.field}>
-        <Label>MOBILE NUMBER</Label>
+        <Label>{t('mobile.label')}</Label>
         <PhoneInput
           country={COUNTRY}
           value={mobile}
@@ -48,7 +50,7 @@ export function SubmitMobile({ navigation }: ScreenProps<'SubmitMobile'>) {
           testID="mobile-input"
         />
       </View>
-      <Paragraph>We will send a one-time password to this number.</Paragraph>
+      <Paragraph>{t('mobile.codeNotice')}</Paragraph>
       <ContinueButton
         disabled={judgement.kind !== 'valid'}
         onPress={moveOn}

@@ -4,17 +4,19 @@ import { ScrollContainer } from '../../components';
 import { CodeInput } from '../../components/CodeInput';
 import { useCodeVerification } from '../../components/hooks/useCodeVerification';
 import { useLater } from '../../components/hooks/useLater';
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { activateEmailAPI, addEmailAPI } from '../../server/api';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ErrorLine, formStyles, Heading, NoticeLine, Paragraph, ResendCode } from './formParts';
-import { emailRefusalText, isActivated } from './verificationAnswers';
+import { emailRefusalKey, isActivated } from './verificationAnswers';
 
 const BACK_AFTER_FAILED_RESEND_MS = 1400;
 
 /** The e-mail code screen: checks the code sent by the e-mail screen, and resends on request. */
 export function VerifyEmail({ navigation, route }: ScreenProps<'VerifyEmail'>) {
+  const t = useTexts('registration');
   const params = route.params ?? {};
   const email = params.email ?? '';
   const later = useLater();
@@ -33,10 +35,10 @@ export function VerifyEmail({ navigation, route }: ScreenProps<'VerifyEmail'>) {
     sendOnShow: false,
     uuid: params.uuid,
     texts: {
-      sending: 'Sending Code via Email. Please wait...',
-      checking: 'Verifying Code...',
-      wrongCode: 'Invalid verification code!',
-      refused: emailRefusalText,
+      sending: t('email.sending'),
+      checking: t('code.verifying'),
+      wrongCode: t('code.invalid'),
+      refused: (response) => t(emailRefusalKey(response)),
     },
     onAccepted() {
       setStoreValue(STORE.EMAIL_VERIFIED, true);
@@ -55,17 +57,12 @@ export function VerifyEmail({ navigation, route }: ScreenProps<'VerifyEmail'>) {
       textContent={verification.spinnerText}
       testID="verify-email"
     >
-      <Heading>Email Verification</Heading>
-      <Paragraph testID="verify-email-target">
-        {`Please type the verification code sent to your email ${email}`}
-      </Paragraph>
+      <Heading>{t('verifyEmail.heading')}</Heading>
+      <Paragraph testID="verify-email-target">{t('verifyEmail.target', { email })}</Paragraph>
       <CodeInput ref={verification.codeInput} onCodeChange={verification.onCodeChange} />
       <ErrorLine error={verification.error} testID="code-error" />
       <NoticeLine notice={verification.notice} testID="code-notice" />
-      <Paragraph>
-        If you did not receive your One-Time password (OTP) via email within 1 minute click the
-        &quot;Resend Code&quot; button.
-      </Paragraph>
+      <Paragraph>{t('verifyEmail.resendHint')}</Paragraph>
       <ResendCode seconds={verification.seconds} onPress={verification.resend} />
     </ScrollContainer>
   );

@@ -4,6 +4,7 @@ import { ScrollContainer } from '../../components';
 import { CodeInput } from '../../components/CodeInput';
 import { useCodeVerification } from '../../components/hooks/useCodeVerification';
 import { useLater } from '../../components/hooks/useLater';
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard/clipboard';
@@ -17,6 +18,7 @@ const BACK_AFTER_FAILED_SEND_MS = 1000;
 
 /** The mobile code screen: sends a code by SMS and checks the six digits typed. */
 export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
+  const t = useTexts('registration');
   const mobile = useStoreValue(STORE.USER_REGISTRATION).mobile ?? '';
   const later = useLater();
   const verification = useCodeVerification({
@@ -25,10 +27,10 @@ export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
     accepts: isActivated,
     sendOnShow: true,
     texts: {
-      sending: 'Sending Code. Please wait...',
-      checking: 'Verifying Code...',
-      wrongCode: 'Invalid verification code!',
-      refused: () => 'Invalid number',
+      sending: t('verifyMobile.sending'),
+      checking: t('code.verifying'),
+      wrongCode: t('code.invalid'),
+      refused: () => t('verifyMobile.invalidNumber'),
     },
     onAccepted() {
       setStoreValue(STORE.PHONE_VERIFIED, true);
@@ -49,17 +51,12 @@ export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
       textContent={verification.spinnerText}
       testID="verify-mobile"
     >
-      <Heading>Mobile Verification</Heading>
-      <Paragraph testID="verify-mobile-target">
-        {`Please type the verification code sent to your number +${mobile}`}
-      </Paragraph>
+      <Heading>{t('verifyMobile.heading')}</Heading>
+      <Paragraph testID="verify-mobile-target">{t('verifyMobile.target', { mobile })}</Paragraph>
       <CodeInput ref={verification.codeInput} onCodeChange={verification.onCodeChange} />
       <ErrorLine error={verification.error} testID="code-error" />
       <NoticeLine notice={verification.notice} testID="code-notice" />
-      <Paragraph>
-        If you did not receive your One-Time password (OTP) via SMS within 1 minute click the
-        &quot;Resend Code&quot; button.
-      </Paragraph>
+      <Paragraph>{t('verifyMobile.resendHint')}</Paragraph>
       <ResendCode seconds={verification.seconds} onPress={verification.resend} />
     </ScrollContainer>
   );

@@ -11,6 +11,7 @@ import {
   TouchableOpacity,
   TouchableRipple,
 } from '../../components';
+import { useTexts } from '../../i18n/texts';
 
 /** The large first line of a registration screen. */
 export function Heading({ children }: { children: ReactNode }) {
@@ -108,6 +109,7 @@ export function ContinueButton({
   onPress: () => void;
   testID: string;
 }) {
+  const t = useTexts('components');
   return (
     <View style={styles.continueRow}>
       <TouchableOpacity
@@ -115,7 +117,7 @@ export function ContinueButton({
         onPress={onPress}
         style={[styles.continue, disabled && styles.disabled]}
         accessibilityRole="button"
-        accessibilityLabel="Continue"
+        accessibilityLabel={t('actions.continue')}
         accessibilityState={{ disabled }}
         testID={testID}
       >
@@ -127,6 +129,7 @@ export function ContinueButton({
 
 /** "Resend Code", disabled while the countdown runs, with the seconds left beside it. */
 export function ResendCode({ seconds, onPress }: { seconds: number; onPress: () => void }) {
+  const t = useTexts('registration');
   const running = seconds > 0;
   return (
     <View style={styles.resendRow}>
@@ -135,10 +138,10 @@ export function ResendCode({ seconds, onPress }: { seconds: number; onPress: () 
         size="medium"
         disabled={running}
         onPress={onPress}
-        accessibilityLabel="Resend Code"
+        accessibilityLabel={t('code.resend')}
         testID="resend-code"
       >
-        Resend Code
+        {t('code.resend')}
       </Button>
       {running ? (
         <Text variant="titleMedium" style={styles.countdown} testID="resend-countdown">

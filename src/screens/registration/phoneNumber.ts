@@ -1,5 +1,8 @@
 import { type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
+import { registration } from '../../i18n/en/registration';
+import { type Texts, textsOf } from '../../i18n/texts';
+
 /** A country that the phone input offers. */
 export interface PhoneCountry {
   name: string;
@@ -71,23 +74,24 @@ export function judgeMobileNumber(value: string, country: PhoneCountry): MobileN
   return { kind: 'invalid', problem: 'not-mobile' };
 }
 
-/** What the phone input says under the field about a number it cannot take. */
-export function mobileProblemText(problem: MobileNumberProblem, country: PhoneCountry): string {
-  switch (problem) {
-    case 'not-country': {
-      const adjective = COUNTRY_ADJECTIVE[country.iso2] ?? country.name;
-      return `This is not a ${adjective} number. ${adjective} numbers start with +${country.dialCode}.`;
-    }
-    case 'too-short':
-      return 'This number is too short.';
-    case 'too-long':
-      return 'This number is too long.';
-    case 'not-mobile':
-      return 'This is not a mobile number.';
-  }
-}
+type NamedCountry = keyof typeof registration.mobile.countries;
 
-const COUNTRY_ADJECTIVE: Readonly<Record<string, string>> = { ph: 'Philippine' };
+/** Whether the catalogues name the country; the others go by the list's English name. */
+const isNamed = (iso2: string): iso2 is NamedCountry =>
+  Object.prototype.hasOwnProperty.call(registration.mobile.countries, iso2);
+
+/**
+ * What the phone input says under the field about a number it cannot take. A component passes
+ * its own `t`, so that a language switch redraws the text.
+ */
+export function mobileProblemText(
+  problem: MobileNumberProblem,
+  country: PhoneCountry,
+  t: Texts<'registration'> = textsOf('registration'),
+): string {
+  const qualifier = isNamed(country.iso2) ? t(`mobile.countries.${country.iso2}`) : country.name;
+  return t(`mobile.problems.${problem}`, { country: qualifier, dialCode: country.dialCode });
+}
 
 /** The flag of a country as its two regional-indicator symbols. */
 export function flagOf(country: PhoneCountry): string {

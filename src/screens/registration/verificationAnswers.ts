@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/texts';
 import { EXISTING_EMAIL } from '../../server/api';
 import type { HttpResponse } from '../../server/types';
 
@@ -7,6 +8,6 @@ export const isActivated = (answer: unknown): boolean =>
   answer !== null &&
   (answer as Record<string, unknown>).is_activated === true;
 
-/** The error line for an e-mail code request that the server refused for the address. */
-export const emailRefusalText = (response: HttpResponse | undefined): string =>
-  response?.data === EXISTING_EMAIL ? 'Email already used' : 'Invalid email';
+/** The error line's key for an e-mail code request that the server refused for the address. */
+export const emailRefusalKey = (response: HttpResponse | undefined): TextKey<'registration'> =>
+  response?.data === EXISTING_EMAIL ? 'email.alreadyUsed' : 'email.invalid';
