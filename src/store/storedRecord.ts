@@ -107,6 +107,8 @@ function memberSchemas(mended: (key: StoreKey) => () => void): Members {
       subscribe: z.boolean().optional(),
       mobile: text.optional(),
       recoverySelfie: text.optional(),
+      mobile_verification_uuid: text.optional(),
+      email_verification_uuid: text.optional(),
     }),
     pin: nullableText,
     pinTries: z.number().int().min(0),

@@ -41,8 +41,8 @@ export interface CodeVerificationOptions {
   sendOnShow: boolean;
   uuid?: string;
   texts: CodeVerificationTexts;
-  /** The code was accepted; no further code is checked. */
-  onAccepted(answer: unknown): void;
+  /** The code was accepted under the verification `uuid`; no further code is checked. */
+  onAccepted(answer: unknown, uuid: string): void;
   /** The server refused to send a code to the contact (not for a lost connection or a limit). */
   onRefused(): void;
 }
@@ -156,14 +156,15 @@ export function useCodeVerification(options: CodeVerificationOptions) {
       refuse('wrong-code');
       return;
     }
-    void options.checkCode(uuid.current, code, {
+    const checked = uuid.current;
+    void options.checkCode(checked, code, {
       onSuccess(answer) {
         if (!options.accepts(answer)) {
           refuse('wrong-code');
           return;
         }
         setPhase('accepted');
-        options.onAccepted(answer);
+        options.onAccepted(answer, checked);
       },
       onError(response) {
         if (isTooManyRequests(response)) lockOut();

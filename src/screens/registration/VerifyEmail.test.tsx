@@ -84,6 +84,7 @@ test('an accepted code sets EMAIL_VERIFIED and resets the stack to the recovery 
   typeCode('730195');
   succeedLast(activateEmailAPI, { is_activated: true });
   expect(getStoreValue(STORE.EMAIL_VERIFIED)).toBe(true);
+  expect(getStoreValue(STORE.USER_REGISTRATION).email_verification_uuid).toBe('first-uuid');
   expect(navigation.reset).toHaveBeenCalledWith({
     index: 0,
     routes: [{ name: 'OnboardingRecoverySelfie' }],
@@ -134,6 +135,8 @@ test('a resend after the countdown replaces the uuid; a later code is checked ag
 
   typeCode('730195');
   expect(checksSent()).toEqual([['second-uuid', { otp: '730195', is_subscribed: true }]]);
+  succeedLast(activateEmailAPI, { is_activated: true });
+  expect(getStoreValue(STORE.USER_REGISTRATION).email_verification_uuid).toBe('second-uuid');
 });
 
 test.each([

@@ -40,7 +40,12 @@ export function VerifyEmail({ navigation, route }: ScreenProps<'VerifyEmail'>) {
       wrongCode: t('code.invalid'),
       refused: (response) => t(emailRefusalKey(response)),
     },
-    onAccepted() {
+    onAccepted(_answer, uuid) {
+      // The registration names the verification it rests on.
+      setStoreValue(STORE.USER_REGISTRATION, {
+        ...getStoreValue(STORE.USER_REGISTRATION),
+        email_verification_uuid: uuid,
+      });
       setStoreValue(STORE.EMAIL_VERIFIED, true);
       // No way back to the registration screens remains.
       navigation.reset({ index: 0, routes: [{ name: URL_HELPERS.onBoarding.recoverySelfie }] });

@@ -135,6 +135,7 @@ test('an accepted code sets PHONE_VERIFIED and replaces the screen half a second
   typeCode('482913');
   succeedLast(activateMobileAPI, { is_activated: true });
   expect(getStoreValue(STORE.PHONE_VERIFIED)).toBe(true);
+  expect(getStoreValue(STORE.USER_REGISTRATION).mobile_verification_uuid).toBe('first-uuid');
   wait(499);
   expect(navigation.replace).not.toHaveBeenCalled();
   wait(1);

@@ -9,7 +9,7 @@ import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { activateMobileAPI, addMobileAPI } from '../../server/api';
-import { setStoreValue, STORE, useStoreValue } from '../../store';
+import { getStoreValue, setStoreValue, STORE, useStoreValue } from '../../store';
 import { ErrorLine, formStyles, Heading, NoticeLine, Paragraph, ResendCode } from './formParts';
 import { isActivated } from './verificationAnswers';
 
@@ -32,7 +32,12 @@ export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
       wrongCode: t('code.invalid'),
       refused: () => t('verifyMobile.invalidNumber'),
     },
-    onAccepted() {
+    onAccepted(_answer, uuid) {
+      // The registration names the verification it rests on.
+      setStoreValue(STORE.USER_REGISTRATION, {
+        ...getStoreValue(STORE.USER_REGISTRATION),
+        mobile_verification_uuid: uuid,
+      });
       setStoreValue(STORE.PHONE_VERIFIED, true);
       later(() => navigation.replace(URL_HELPERS.submitEmail), REPLACE_DELAY_MS);
     },
