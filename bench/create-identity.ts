@@ -1,8 +1,9 @@
-// CreatePersonalIdentity against a bare viem script doing the same chain and server work: one
-// deployment, five transactions (three addKey, two execute of addClaim), two downloads (contract
-// package, mnemonic) and four calls, each transaction awaited until its receipt, on the same node
-// through the same basic-auth proxy. First on a chain that mines at once, then on one that mines
-// a block a second. JSON-RPC requests are counted by wrapping fetch.
+// CreatePersonalIdentity with its transactions pipelined (the default) against the same creation
+// with each transaction awaited until its receipt (sendMode 'sequential'), on the same node through
+// the same basic-auth proxy: first on a chain that mines at once (JSON-RPC requests a creation,
+// counted by wrapping fetch), then on one that mines a block a second (wall time). A bare viem
+// script doing the same work through viem's own send path, each receipt awaited, shows what the
+// gateway's round-trip cuts save on their own.
 import './support/platformFakes';
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,18 +25,21 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { type LocalChain, startChain } from '../dev/chain/chain';
 import { loadIdentityContract } from '../dev/contracts/build';
-import { startIdentityServer } from '../dev/identity-server/server';
+import { generateDataKey, startIdentityServer } from '../dev/identity-server/server';
 import { configureSettings } from '../src/config/config';
 import { TEST_SETTINGS } from '../test/support/testSettings';
 import { CreatePersonalIdentity } from '../src/chain/identity/createPersonalIdentity';
+import type { SendMode } from '../src/chain/transactionQueue';
 import { files } from '../src/platform/files/files.fake';
 
 const MOBILE_TOKEN = 'Kq7mZr4TwX'.repeat(17) + 'bN3pV';
 const EMAIL = 'ana.reyes@example.ph';
 const MOBILE = '639171234567';
 const PUSH_TOKEN = 'ExponentPushToken[h3Xq9vLr2M0aZp]';
-const RUNS_AUTOMINE = 7;
-const RUNS_BLOCK_A_SECOND = 2;
+const RUNS_AUTOMINE = 5;
+const RUNS_BLOCK_A_SECOND = 5;
+const GOAL_PIPELINED_MS = 2500;
+const GOAL_PIPELINED_REQUESTS = 18;
 const BLOCK_TIME_MS = 1000;
 const POLLING_INTERVAL_MS = 50;
 
@@ -89,15 +93,22 @@ function settingsFor(chain: LocalChain) {
   });
 }
 
-async function createThroughApp(): Promise<void> {
+/** One creation through the app, on a gateway built afresh (so it asks the chain id again). */
+async function createThroughApp(chain: LocalChain, sendMode: SendMode): Promise<void> {
+  settingsFor(chain);
   files.reset();
+  const progress: number[] = [];
   const created = await CreatePersonalIdentity({
     email: EMAIL,
     mobile: MOBILE,
     token: PUSH_TOKEN,
-    setProgress: () => {},
+    setProgress: (fraction) => progress.push(fraction),
+    sendMode,
   });
   if (!created.backupKeys) throw new Error('The backup was not written');
+  if (progress.length !== 12 || progress.some((value, index) => value !== (index + 1) / 12)) {
+    throw new Error(`Progress out of order: ${progress.join(', ')}`);
+  }
 }
 
 async function download(path: string): Promise<Record<string, unknown>> {
@@ -197,41 +208,52 @@ const methods = (counts: Map<string, number>) =>
     .map(([method, count]) => `${method} ${count}`)
     .join(', ');
 
-/** Runs both sides in turn (app first, then bare) after one untimed warm-up of each. */
-async function compare(chain: LocalChain, runs: number, warmUp: boolean) {
-  settingsFor(chain);
+type Side = 'pipelined' | 'sequential' | 'bare viem';
+
+/** Runs the sides in turn, run by run, so that drift of the machine spreads over all of them. */
+async function compare(chain: LocalChain, sides: readonly Side[], runs: number, warmUp: boolean) {
   chainUrls.add(chain.url);
-  if (warmUp) {
-    await createThroughApp();
-    await bareViemScript(chain);
-  }
-  const app: Measured[] = [];
-  const bare: Measured[] = [];
+  const work = (side: Side) =>
+    side === 'bare viem' ? () => bareViemScript(chain) : () => createThroughApp(chain, side);
+  if (warmUp) for (const side of sides) await work(side)();
+  const results = new Map<Side, Measured[]>(sides.map((side) => [side, []]));
   for (let run = 0; run < runs; run += 1) {
-    app.push(await measure(createThroughApp));
-    bare.push(await measure(() => bareViemScript(chain)));
+    for (const side of sides) results.get(side)?.push(await measure(work(side)));
   }
-  return { app, bare };
+  return results;
 }
 
-function report(title: string, { app, bare }: { app: Measured[]; bare: Measured[] }) {
-  const appMs = median(app.map((run) => run.ms));
-  const bareMs = median(bare.map((run) => run.ms));
-  const list = (runs: Measured[]) => runs.map((run) => run.ms.toFixed(0)).join(', ');
-  console.log(title);
-  console.log(`  CreatePersonalIdentity: median ${appMs.toFixed(1)} ms (runs: ${list(app)})`);
-  console.log(`  bare viem script:       median ${bareMs.toFixed(1)} ms (runs: ${list(bare)})`);
-  console.log(`  ratio wall time app/bare: ${(appMs / bareMs).toFixed(3)}`);
-  const [appRun, bareRun] = [app[0], bare[0]];
-  console.log(`  JSON-RPC requests a creation: app ${appRun.rpc}, bare ${bareRun.rpc}`);
-  console.log(`    app:  ${methods(appRun.byMethod)}`);
-  console.log(`    bare: ${methods(bareRun.byMethod)}`);
-  console.log(`  ratio JSON-RPC requests app/bare: ${(appRun.rpc / bareRun.rpc).toFixed(3)}`);
-  console.log(
-    `  identity-server requests a creation: app ${appRun.serverRequests}, bare ${bareRun.serverRequests}`,
-  );
-  return { appMs, bareMs };
+const list = (runs: Measured[]) => runs.map((run) => run.ms.toFixed(0)).join(', ');
+const medianMs = (runs: Measured[]) => median(runs.map((run) => run.ms));
+
+function reportTimes(results: Map<Side, Measured[]>) {
+  for (const [side, runs] of results) {
+    console.log(
+      `  ${side.padEnd(10)} median ${medianMs(runs).toFixed(1)} ms (runs: ${list(runs)})`,
+    );
+  }
 }
+
+function reportRequests(results: Map<Side, Measured[]>) {
+  console.log(
+    '  JSON-RPC requests a creation (first measured run; each on a gateway built afresh):',
+  );
+  for (const [side, runs] of results) {
+    const [first] = runs;
+    const spread = [...new Set(runs.map((run) => run.rpc))].join('/');
+    console.log(
+      `    ${side.padEnd(10)} ${first.rpc} (all runs: ${spread}): ${methods(first.byMethod)}`,
+    );
+  }
+  const server = [...results].map(([side, [first]]) => `${side} ${first.serverRequests}`);
+  console.log(`  identity-server requests a creation: ${server.join(', ')}`);
+}
+
+const sideOf = (results: Map<Side, Measured[]>, side: Side) => {
+  const runs = results.get(side);
+  if (!runs) throw new Error(`No runs of ${side}`);
+  return runs;
+};
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivlo-bench-identity-'));
@@ -246,28 +268,48 @@ async function main() {
       chainAuthToken: automine.authToken,
       contract: loadIdentityContract(),
       allowedOrigin: 'http://127.0.0.1:19006',
+      dataKey: generateDataKey(),
     });
     stops.push(server.stop);
     serverUrl = server.url;
 
-    const fast = report(
-      `identity creation on a chain that mines at once (${RUNS_AUTOMINE} runs a side, medians)`,
-      await compare(automine, RUNS_AUTOMINE, true),
+    console.log(`identity creation on a chain that mines at once (${RUNS_AUTOMINE} runs a side)`);
+    const fast = await compare(
+      automine,
+      ['pipelined', 'sequential', 'bare viem'],
+      RUNS_AUTOMINE,
+      true,
     );
-    const fastGoal = fast.appMs / fast.bareMs <= 1.2;
-    console.log(`  goal app/bare <= 1.2: ${fastGoal ? 'met' : 'NOT met'}`);
+    reportTimes(fast);
+    reportRequests(fast);
+    const pipelinedRpc = Math.max(...sideOf(fast, 'pipelined').map((run) => run.rpc));
+    const sequentialRpc = sideOf(fast, 'sequential')[0].rpc;
+    const bareRpc = sideOf(fast, 'bare viem')[0].rpc;
+    console.log(
+      `  ratio requests pipelined/sequential: ${(pipelinedRpc / sequentialRpc).toFixed(3)}, pipelined/bare viem: ${(pipelinedRpc / bareRpc).toFixed(3)}`,
+    );
+    const requestGoal = pipelinedRpc <= GOAL_PIPELINED_REQUESTS;
+    console.log(
+      `  goal pipelined <= ${GOAL_PIPELINED_REQUESTS} requests: ${requestGoal ? 'met' : 'NOT met'} (${pipelinedRpc})`,
+    );
 
     const blocks = await startChain({ blockTimeMs: BLOCK_TIME_MS });
     stops.push(blocks.stop);
-    const slow = report(
-      `identity creation on a chain that mines one block every ${BLOCK_TIME_MS} ms (${RUNS_BLOCK_A_SECOND} runs a side, medians)`,
-      await compare(blocks, RUNS_BLOCK_A_SECOND, false),
-    );
-    const slowGoal = slow.appMs <= 8000;
     console.log(
-      `  goal app <= 8000 ms: ${slowGoal ? 'met' : 'NOT met'} (floor: six blocks, ${6 * BLOCK_TIME_MS} ms)`,
+      `identity creation on a chain that mines one block every ${BLOCK_TIME_MS} ms (${RUNS_BLOCK_A_SECOND} runs a side, medians)`,
     );
-    if (!fastGoal || !slowGoal) process.exitCode = 1;
+    const slow = await compare(blocks, ['pipelined', 'sequential'], RUNS_BLOCK_A_SECOND, false);
+    reportTimes(slow);
+    const pipelinedMs = medianMs(sideOf(slow, 'pipelined'));
+    const sequentialMs = medianMs(sideOf(slow, 'sequential'));
+    console.log(
+      `  ratio wall time sequential/pipelined: ${(sequentialMs / pipelinedMs).toFixed(2)}`,
+    );
+    const timeGoal = pipelinedMs <= GOAL_PIPELINED_MS;
+    console.log(
+      `  goal pipelined <= ${GOAL_PIPELINED_MS} ms: ${timeGoal ? 'met' : 'NOT met'} (sequential floor: six blocks, ${6 * BLOCK_TIME_MS} ms)`,
+    );
+    if (!requestGoal || !timeGoal) process.exitCode = 1;
   } finally {
     for (const stop of stops.reverse()) await stop();
     rmSync(dataDir, { recursive: true, force: true });

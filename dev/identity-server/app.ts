@@ -5,7 +5,7 @@ import { allowWebOrigin } from './cors';
 import { openDatabase, type Db } from './db';
 import { ChainDeviceClaimReader, type DeviceClaimReader } from './deviceClaims';
 import { DevFaults } from './devFaults';
-import { installErrorReplies } from './errors';
+import { badRequest, installErrorReplies } from './errors';
 import { FileStore } from './files';
 import { Identities } from './identities';
 import { IssuedMnemonics } from './mnemonics';
@@ -13,12 +13,15 @@ import {
   DEFAULT_LIMITS,
   DEFAULT_MINIMUM_VERSIONS,
   DEFAULT_MNEMONIC_TTL_MS,
+  DEFAULT_TIMEOUTS,
   DEFAULT_VERIFICATION,
   type ContractPackage,
   type IdentityServerOptions,
   type MinimumVersions,
+  type Timeouts,
   type UploadLimits,
 } from './options';
+import { ClientErrorReplies, frameworkErrorReplies } from './protocolErrors';
 import { Outbox } from './outbox';
 import { PushStreams } from './pushStreams';
 import { contactRoutes } from './routes/contacts';
@@ -30,6 +33,7 @@ import { outboxRoutes } from './routes/outbox';
 import { pendingRoutes } from './routes/pending';
 import { pushRoutes } from './routes/push';
 import { referenceRoutes } from './routes/reference';
+import { SeedVault } from './seedVault';
 import { ContactVerifications } from './verifications';
 
 /** Everything the routes work with. */
@@ -39,6 +43,7 @@ export interface AppContext {
   contract: ContractPackage;
   minimumVersions: MinimumVersions;
   limits: UploadLimits;
+  timeouts: Timeouts;
   log: boolean;
   now: () => Date;
   db: Db;
@@ -61,6 +66,7 @@ export function createContext(
   if (!/^https?:\/\/[^/]+$/.test(options.allowedOrigin)) {
     throw new Error('The allowed origin must be a scheme and host without a path');
   }
+  const vault = new SeedVault(options.dataKey);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dataDir);
   const outbox = new Outbox(db);
@@ -70,6 +76,7 @@ export function createContext(
     contract: options.contract,
     minimumVersions: { ...DEFAULT_MINIMUM_VERSIONS, ...options.minimumVersions },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     log: options.log ?? false,
     now,
     db,
@@ -80,7 +87,7 @@ export function createContext(
       { ...DEFAULT_VERIFICATION, ...options.verification },
       now,
     ),
-    identities: new Identities(db),
+    identities: new Identities(db, vault),
     mnemonics: new IssuedMnemonics(db, options.mnemonicTtlMs ?? DEFAULT_MNEMONIC_TTL_MS, now),
     files: new FileStore(options.dataDir),
     deviceClaims:
@@ -95,12 +102,35 @@ export function createContext(
   };
 }
 
+/** Refuses (400) a query that names one member more than once. */
+function refuseRepeatedQueryMembers(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const repeated = Object.keys(query).filter((name) => Array.isArray(query[name]));
+    if (repeated.length > 0) {
+      throw badRequest('E_REPEATED_QUERY', `The query names ${repeated.join(', ')} more than once`);
+    }
+  });
+}
+
 /** The identity server as a Fastify instance (not listening); closing it closes the database. */
 export async function buildIdentityApp(context: AppContext): Promise<FastifyInstance> {
+  const { requestMs, connectionMs } = context.timeouts;
+  const clientErrors = new ClientErrorReplies(context.allowedOrigin);
   const app = Fastify({
     logger: context.log,
     bodyLimit: context.limits.jsonBytes,
     forceCloseConnections: true,
+    requestTimeout: requestMs,
+    connectionTimeout: connectionMs,
+    // Node takes the request time-out for its checks only when the server is made, and looks
+    // for requests past their time this often (by default only every 30 s).
+    http: {
+      requestTimeout: requestMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, requestMs / 2)),
+    },
+    frameworkErrors: frameworkErrorReplies(context.allowedOrigin),
+    clientErrorHandler: clientErrors.handler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => {
@@ -111,8 +141,10 @@ export async function buildIdentityApp(context: AppContext): Promise<FastifyInst
     app.removeContentTypeParser('text/plain');
     app.decorateRequest('signed', null);
     installErrorReplies(app);
+    clientErrors.track(app);
     allowWebOrigin(app, context.allowedOrigin);
     requireMobileToken(app, context.mobileToken);
+    refuseRepeatedQueryMembers(app);
 
     referenceRoutes(app, context.minimumVersions);
     contractRoutes(app, context.contract);

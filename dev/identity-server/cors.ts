@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './errors';
 import { PUSH_STREAM } from './routes/push';
@@ -29,6 +29,30 @@ function listOf(header: string | string[] | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+/** The answer's origin headers: every answer varies by Origin; the app's origin is granted. */
+export function originHeaders(
+  origin: string | undefined,
+  url: string,
+  allowedOrigin: string,
+): Record<string, string> {
+  return origin === allowedOrigin && crossOriginAllowed(url)
+    ? {
+        Vary: 'Origin',
+        'Access-Control-Allow-Origin': allowedOrigin,
+        // The app reads the wait of a refused code request.
+        'Access-Control-Expose-Headers': 'Retry-After',
+      }
+    : { Vary: 'Origin' };
+}
+
+export function addOriginHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  allowedOrigin: string,
+): void {
+  reply.headers(originHeaders(request.headers.origin, request.url, allowedOrigin));
+}
+
 /**
  * CORS for the app's one web origin: its requests are answered with that origin echoed (never a
  * wildcard), and its preflights are granted for the request layer's methods and headers only.
@@ -37,10 +61,7 @@ export function allowWebOrigin(app: FastifyInstance, allowedOrigin: string): voi
   const allowedHeaders = new Set(ALLOWED_HEADERS.map((name) => name.toLowerCase()));
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Vary', 'Origin');
-    if (request.headers.origin === allowedOrigin && crossOriginAllowed(request.url)) {
-      reply.header('Access-Control-Allow-Origin', allowedOrigin);
-    }
+    addOriginHeaders(request, reply, allowedOrigin);
   });
 
   app.options('/*', { config: { public: true } }, async (request, reply) => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -17,7 +17,6 @@ CREATE TABLE IF NOT EXISTS verifications (
   activated_at INTEGER,
   is_subscribed INTEGER
 );
-CREATE INDEX IF NOT EXISTS verifications_by_address ON verifications (channel, address);
 
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -53,14 +52,56 @@ CREATE TABLE IF NOT EXISTS identities (
 );
 `;
 
+/** Columns added since the first data directories; added to an older table on open. */
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, type: string]> = [
+  ['verifications', 'client', 'TEXT'],
+  ['verifications', 'consumed_at', 'INTEGER'],
+  ['verifications', 'consumed_by', 'TEXT'],
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS verifications_by_address_and_age
+  ON verifications (channel, address, created_at);
+CREATE INDEX IF NOT EXISTS verifications_by_client ON verifications (client, created_at);
+CREATE INDEX IF NOT EXISTS verifications_by_age ON verifications (created_at);
+CREATE INDEX IF NOT EXISTS identities_by_mobile ON identities (mobile);
+`;
+
 export const DATABASE_FILE = 'identity-server.sqlite';
+
+/** Owner-only modes for the data directory and every file in it. */
+export const PRIVATE_DIRECTORY_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Makes the directory (when needed) and narrows it to its owner. */
+export function privateDirectory(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
+  chmodSync(path, PRIVATE_DIRECTORY_MODE);
+}
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+}
 
 /** Opens (creating when needed) the server's database in its data directory. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  privateDirectory(dataDir);
+  const path = join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode, so that one is made first.
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE_MODE);
+  }
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(INDEXES);
   return db;
 }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The body by which an e-mail address that an identity already holds is refused. */
 export const EXISTING_EMAIL = 'E_EMAIL_ALREADY_ADDED: The email is already added';
@@ -16,6 +16,7 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly fixedBody?: unknown,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -34,6 +35,9 @@ export const notFound = (code: string, message: string) => new ApiError(404, cod
 export const conflict = (code: string, message: string) => new ApiError(409, code, message);
 export const existingEmail = () =>
   new ApiError(409, 'E_EMAIL_ALREADY_ADDED', 'The email is already added', EXISTING_EMAIL);
+
+export const existingMobile = () =>
+  new ApiError(409, 'E_MOBILE_ALREADY_ADDED', 'The mobile number is already added');
 
 /** Framework and plugin errors that are the caller's fault, by their code. */
 const CLIENT_ERRORS: Record<string, { statusCode: number; code: string; message: string }> = {
@@ -80,6 +84,16 @@ const CLIENT_ERRORS: Record<string, { statusCode: number; code: string; message:
     code: 'E_UNSUPPORTED_MEDIA_TYPE',
     message: 'A multipart form is expected',
   },
+  FST_ERR_BAD_URL: {
+    statusCode: 400,
+    code: 'E_BAD_URL',
+    message: 'The URL is not valid: a percent-escape is malformed',
+  },
+  FST_ERR_MAX_PARAM_LENGTH: {
+    statusCode: 414,
+    code: 'E_URL_TOO_LONG',
+    message: 'A part of the URL path is too long',
+  },
   FST_MP_PREMATURE_CLOSE: {
     statusCode: 400,
     code: 'E_MALFORMED_FORM',
@@ -109,15 +123,21 @@ function toErrorBody(error: FastifyError | Error): { statusCode: number; body: u
   return { statusCode: 500, body };
 }
 
+export function sendError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const { statusCode, body } = toErrorBody(error);
+  if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  if (error instanceof ApiError) reply.headers(error.headers);
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const { statusCode, body } = toErrorBody(error);
-    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(statusCode)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(body));
-  });
+  app.setErrorHandler((error: FastifyError | Error, request, reply) =>
+    sendError(error, request, reply),
+  );
   app.setNotFoundHandler((request, reply) => {
     const body: ErrorBody = {
       statusCode: 404,

@@ -1,14 +1,30 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
+import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE, privateDirectory } from './db';
+
 export const FILES_DIRECTORY = 'files';
 
-/** Uploaded files, one directory per identity under the data directory. */
+const SAFE_DIRECTORY = /^[0-9a-zA-Z_-]+$/;
+const SAFE_FILE = /^[0-9a-zA-Z_.-]+$/;
+
+/** Uploaded files, one owner-only directory per identity under the data directory. */
 export class FileStore {
   private readonly root: string;
 
   constructor(private readonly dataDir: string) {
     this.root = join(dataDir, FILES_DIRECTORY);
+  }
+
+  /** Where `saveAll` puts each file, relative to the data directory, by name. */
+  pathsOf(directoryName: string, names: readonly string[]): Record<string, string> {
+    if (!SAFE_DIRECTORY.test(directoryName)) throw new Error('Unsafe directory name');
+    const paths: Record<string, string> = {};
+    for (const name of names) {
+      if (!SAFE_FILE.test(name) || name.startsWith('.')) throw new Error('Unsafe file name');
+      paths[name] = relative(this.dataDir, join(this.root, directoryName, name));
+    }
+    return paths;
   }
 
   /**
@@ -19,19 +35,15 @@ export class FileStore {
     directoryName: string,
     files: Record<string, Buffer>,
   ): Promise<Record<string, string>> {
-    if (!/^[0-9a-zA-Z_-]+$/.test(directoryName)) throw new Error('Unsafe directory name');
-    await mkdir(this.root, { recursive: true });
-    const directory = join(this.root, directoryName);
-    await mkdir(directory);
-    const paths: Record<string, string> = {};
+    const paths = this.pathsOf(directoryName, Object.keys(files));
+    privateDirectory(this.root);
+    await mkdir(join(this.root, directoryName), { mode: PRIVATE_DIRECTORY_MODE });
     try {
       for (const [name, data] of Object.entries(files)) {
-        if (!/^[0-9a-zA-Z_.-]+$/.test(name) || name.startsWith('.')) {
-          throw new Error('Unsafe file name');
-        }
-        const path = join(directory, name);
-        await writeFile(path, data, { flag: 'wx' });
-        paths[name] = relative(this.dataDir, path);
+        await writeFile(join(this.dataDir, paths[name]), data, {
+          flag: 'wx',
+          mode: PRIVATE_FILE_MODE,
+        });
       }
     } catch (error) {
       await this.removeDirectory(directoryName);

@@ -2,6 +2,7 @@ import type { Address } from 'viem';
 
 import { emailKey } from './contactRules';
 import type { Db } from './db';
+import { SeedVault } from './seedVault';
 
 export interface IdentityRecord {
   identity_contract_address: Address;
@@ -14,7 +15,7 @@ export interface IdentityRecord {
   last_name: string;
   suffix: string | null;
   is_subscribed: boolean;
-  /** The mnemonic in the form the app sent it, for recovery. */
+  /** The mnemonic in the form the app sent it, for recovery; stored sealed under the data key. */
   seed: string;
   /** Paths under the data directory. */
   keys_file: string;
@@ -29,7 +30,10 @@ interface IdentityRow extends Omit<IdentityRecord, 'is_subscribed' | 'created_at
 
 /** Registered identities, by identity contract address. */
 export class Identities {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly vault: SeedVault,
+  ) {}
 
   holdsEmail(email: string): boolean {
     return (
@@ -38,6 +42,11 @@ export class Identities {
     );
   }
 
+  holdsMobile(mobile: string): boolean {
+    return this.db.prepare('SELECT 1 FROM identities WHERE mobile = ?').get(mobile) !== undefined;
+  }
+
+  /** The record with its seed opened; a seed still stored in plaintext is sealed on the way. */
   find(identityContract: Address): IdentityRecord | undefined {
     const row = this.db
       .prepare(
@@ -47,8 +56,22 @@ export class Identities {
       )
       .get(identityContract) as IdentityRow | undefined;
     if (!row) return undefined;
+    let seed: string;
+    if (SeedVault.isSealed(row.seed)) {
+      seed = this.vault.open(row.seed, row.identity_contract_address);
+    } else {
+      seed = row.seed;
+      this.db
+        .prepare('UPDATE identities SET seed = ? WHERE identity_contract_address = ? AND seed = ?')
+        .run(
+          this.vault.seal(seed, row.identity_contract_address),
+          row.identity_contract_address,
+          seed,
+        );
+    }
     return {
       ...row,
+      seed,
       is_subscribed: row.is_subscribed === 1,
       created_at: new Date(row.created_at).toISOString(),
     };
@@ -70,9 +93,16 @@ export class Identities {
       )
       .run({
         ...record,
+        seed: this.vault.seal(record.seed, record.identity_contract_address),
         email_key: emailKey(record.email),
         is_subscribed: Number(record.is_subscribed),
         created_at: Date.parse(record.created_at),
       });
+  }
+
+  remove(identityContract: Address): void {
+    this.db
+      .prepare('DELETE FROM identities WHERE identity_contract_address = ?')
+      .run(identityContract);
   }
 }

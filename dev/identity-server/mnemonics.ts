@@ -49,7 +49,28 @@ export class IssuedMnemonics {
     return row !== undefined && row.issued_at > this.now().getTime() - this.ttlMs;
   }
 
-  consume(words: readonly string[]): void {
-    this.db.prepare('DELETE FROM issued_mnemonics WHERE phrase_hash = ?').run(phraseHash(words));
+  /**
+   * Takes the phrase out if it is outstanding, in one transaction: returns when it was issued,
+   * or undefined when no registration may use it (any more).
+   */
+  consume(words: readonly string[]): number | undefined {
+    return this.db.transaction(() => {
+      const hash = phraseHash(words);
+      const row = this.db
+        .prepare('SELECT issued_at FROM issued_mnemonics WHERE phrase_hash = ? AND issued_at > ?')
+        .get(hash, this.now().getTime() - this.ttlMs) as { issued_at: number } | undefined;
+      if (!row) return undefined;
+      const deleted = this.db
+        .prepare('DELETE FROM issued_mnemonics WHERE phrase_hash = ? AND issued_at = ?')
+        .run(hash, row.issued_at);
+      return deleted.changes === 1 ? row.issued_at : undefined;
+    })();
+  }
+
+  /** Puts back a phrase that a failed registration consumed. */
+  restore(words: readonly string[], issuedAt: number): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO issued_mnemonics (phrase_hash, issued_at) VALUES (?, ?)')
+      .run(phraseHash(words), issuedAt);
   }
 }

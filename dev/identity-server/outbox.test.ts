@@ -107,3 +107,18 @@ test.each([
   expect(reply.statusCode).toBe(403);
   expect(reply.json()).toMatchObject({ code: 'E_NOT_LOOPBACK' });
 });
+
+test.each([
+  ['/dev/outbox.json?to=a&to=b', 'to'],
+  ['/dev/outbox.json?limit=1&limit=2', 'limit'],
+  ['/dev/outbox.json?to=a&limit=1&to=a', 'to'],
+  ['/dev/push/stream?token=abcdefghijklmnop&token=abcdefghijklmnop', 'token'],
+])('a query naming a member twice (%s) is refused with 400', async (url, member) => {
+  const reply = await server.call({ method: 'GET', url, headers: AUTH });
+  expect(reply.statusCode).toBe(400);
+  expect(reply.json()).toEqual({
+    statusCode: 400,
+    code: 'E_REPEATED_QUERY',
+    message: `The query names ${member} more than once`,
+  });
+});

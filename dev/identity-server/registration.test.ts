@@ -9,6 +9,7 @@ import type { SignatureFields } from './signature';
 import {
   AUTH,
   hexOfText,
+  highSTwin,
   signText,
   startTestApp,
   type CallReply,
@@ -241,6 +242,11 @@ describe('the signature check refuses with 401 and stores nothing', () => {
       'one byte of s changed',
       async (r) => ({ ...r.signature, s: flipByte(r.signature.s, 0) }),
       FORGED,
+    ],
+    [
+      'the high-s twin of the signature',
+      async (r) => ({ ...highSTwin(r.signature) }),
+      'E_SIGNATURE_HIGH_S',
     ],
   ])('%s', async (_case, fieldsOf, code) => {
     const registration = await prepare();

@@ -2,7 +2,7 @@ import { getAddress } from 'viem';
 
 import { checkEmail, checkMobile } from './contactRules';
 import type { Db } from './db';
-import { ApiError, badRequest, conflict, existingEmail } from './errors';
+import { badRequest, conflict, existingEmail, existingMobile } from './errors';
 import type { FileStore } from './files';
 import { textFromHex } from './hexText';
 import type { Identities, IdentityRecord } from './identities';
@@ -26,6 +26,17 @@ export const REGISTRATION_MEMBERS = [
 ] as const;
 
 type RegistrationText = Record<(typeof REGISTRATION_MEMBERS)[number], unknown>;
+
+/**
+ * Optional unsigned fields of the upload: the uuids of the app's own contact checks. When given,
+ * the registration must use exactly those checks.
+ */
+export const VERIFICATION_FIELDS = {
+  mobile: 'mobile_verification_uuid',
+  email: 'email_verification_uuid',
+} as const;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
@@ -63,9 +74,20 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
+function verificationUuid(form: UploadForm, name: string): string | undefined {
+  const value = form.fields[name];
+  if (value === undefined) return undefined;
+  if (!UUID.test(value)) throw badRequest('E_INVALID_FIELD', `${name} must be a verification uuid`);
+  return value;
+}
+
+const FORM_FIELDS: readonly string[] = [
+  ...SIGNATURE_MEMBERS,
+  ...Object.values(VERIFICATION_FIELDS),
+];
+
 function checkForm(form: UploadForm): { keys: UploadedFile; selfie: UploadedFile } {
-  const signatureMembers: readonly string[] = SIGNATURE_MEMBERS;
-  const strayFields = Object.keys(form.fields).filter((name) => !signatureMembers.includes(name));
+  const strayFields = Object.keys(form.fields).filter((name) => !FORM_FIELDS.includes(name));
   const strayFiles = Object.keys(form.files).filter((name) => name !== 'keys' && name !== 'selfie');
   if (strayFields.length + strayFiles.length > 0) {
     throw badRequest(
@@ -90,7 +112,7 @@ function checkForm(form: UploadForm): { keys: UploadedFile; selfie: UploadedFile
 }
 
 const alreadyRegistered = () =>
-  conflict('E_IDENTITY_EXISTS', 'This identity or its e-mail address is already registered');
+  conflict('E_IDENTITY_EXISTS', 'This identity or its contact data is already registered');
 
 export interface RegistrationDeps {
   db: Db;
@@ -103,8 +125,10 @@ export interface RegistrationDeps {
 
 /**
  * Registers an identity from its signed registration upload: the contact data must have been
- * verified here, the seed must be a mnemonic issued here, and neither the identity nor the
- * e-mail address may be registered already. Nothing is stored unless everything holds.
+ * verified here for this registration (each accepted code serves one), the seed must be a
+ * mnemonic issued here, and neither the identity nor its e-mail address or mobile number may be
+ * registered already. The checks and the taking of the codes and the mnemonic are one
+ * transaction before any file is written; nothing stays stored unless everything holds.
  */
 export async function registerIdentity(
   deps: RegistrationDeps,
@@ -123,48 +147,63 @@ export async function registerIdentity(
   const seed = text(message.seed, 'seed');
   const words = decodeSeed(seed);
   const { keys, selfie } = checkForm(form);
+  const emailUuid = verificationUuid(form, VERIFICATION_FIELDS.email);
+  const mobileUuid = verificationUuid(form, VERIFICATION_FIELDS.mobile);
 
   const identityContract = getAddress(signed.identityContract);
-  if (deps.identities.find(identityContract)) throw alreadyRegistered();
-  if (deps.identities.holdsEmail(email)) throw existingEmail();
-  const emailCheck = deps.verifications.latestActivated('email', email);
-  if (!emailCheck || !deps.verifications.latestActivated('mobile', mobile)) {
-    throw new ApiError(403, 'E_CONTACT_NOT_VERIFIED', 'Verify the e-mail and mobile number first');
-  }
-  if (!deps.mnemonics.isOutstanding(words)) {
-    throw badRequest('E_UNKNOWN_SEED', 'The seed is not a mnemonic issued by this server');
-  }
-
   const directory = identityContract.toLowerCase();
-  const paths = await deps.files
-    .saveAll(directory, { 'keys.bak': keys.data, 'selfie.jpg': selfie.data })
-    .catch((error: NodeJS.ErrnoException) => {
-      throw error.code === 'EEXIST' ? alreadyRegistered() : error;
-    });
-  const record: IdentityRecord = {
-    identity_contract_address: identityContract,
-    device_address: signed.deviceClaim.address,
-    push_token: signed.deviceClaim.token,
-    email,
-    mobile,
-    ...names,
-    is_subscribed: emailCheck.isSubscribed === true,
-    seed,
-    keys_file: paths['keys.bak'],
-    selfie_file: paths['selfie.jpg'],
-    created_at: deps.now().toISOString(),
-  };
+  const paths = deps.files.pathsOf(directory, ['keys.bak', 'selfie.jpg']);
+
+  const claim = deps.db.transaction(() => {
+    if (deps.identities.find(identityContract)) throw alreadyRegistered();
+    if (deps.identities.holdsEmail(email)) throw existingEmail();
+    if (deps.identities.holdsMobile(mobile)) throw existingMobile();
+    const emailCheck = deps.verifications.consumeActivation(
+      'email',
+      email,
+      identityContract,
+      emailUuid,
+    );
+    deps.verifications.consumeActivation('mobile', mobile, identityContract, mobileUuid);
+    const issuedAt = deps.mnemonics.consume(words);
+    if (issuedAt === undefined) {
+      throw badRequest('E_UNKNOWN_SEED', 'The seed is not a mnemonic issued by this server');
+    }
+    const record: IdentityRecord = {
+      identity_contract_address: identityContract,
+      device_address: signed.deviceClaim.address,
+      push_token: signed.deviceClaim.token,
+      email,
+      mobile,
+      ...names,
+      is_subscribed: emailCheck.isSubscribed === true,
+      seed,
+      keys_file: paths['keys.bak'],
+      selfie_file: paths['selfie.jpg'],
+      created_at: deps.now().toISOString(),
+    };
+    deps.identities.insert(record);
+    return { record, issuedAt };
+  });
+
+  let claimed: { record: IdentityRecord; issuedAt: number };
   try {
-    deps.db.transaction(() => {
-      deps.identities.insert(record);
-      deps.mnemonics.consume(words);
-    })();
+    claimed = claim();
   } catch (error) {
-    await deps.files.removeDirectory(directory);
     const constraint = (error as { code?: unknown }).code;
     throw typeof constraint === 'string' && constraint.startsWith('SQLITE_CONSTRAINT')
       ? alreadyRegistered()
       : error;
   }
-  return record;
+  try {
+    await deps.files.saveAll(directory, { 'keys.bak': keys.data, 'selfie.jpg': selfie.data });
+  } catch (error) {
+    deps.db.transaction(() => {
+      deps.identities.remove(identityContract);
+      deps.verifications.releaseActivations(identityContract);
+      deps.mnemonics.restore(words, claimed.issuedAt);
+    })();
+    throw (error as NodeJS.ErrnoException).code === 'EEXIST' ? alreadyRegistered() : error;
+  }
+  return claimed.record;
 }

@@ -10,7 +10,7 @@ import { loadIdentityContract } from '../contracts/build';
 import { DATABASE_FILE } from './db';
 import { startIdentityServer, type RunningIdentityServer } from './server';
 import { IdentityChain, type TestIdentity } from './testChain';
-import { filesUnder, hexOfText, newDataDir, ORIGIN, signText } from './testSupport';
+import { filesUnder, hexOfText, newDataDir, ORIGIN, signText, testDataKey } from './testSupport';
 
 const MOBILE_TOKEN = 'server-test-token';
 const bearer = { Authorization: `Bearer ${MOBILE_TOKEN}` };
@@ -30,6 +30,7 @@ beforeAll(async () => {
     chainAuthToken: chain.authToken,
     contract: loadIdentityContract(),
     allowedOrigin: ORIGIN,
+    dataKey: testDataKey(),
   });
 }, 60_000);
 
@@ -183,6 +184,7 @@ test('a given port is used, and stopping closes it', async () => {
     chainAuthToken: chain.authToken,
     contract: loadIdentityContract(),
     allowedOrigin: ORIGIN,
+    dataKey: testDataKey(),
     port,
   });
   try {

@@ -3,6 +3,7 @@ import type { IdentityServerOptions } from './options';
 import { OUTBOX_PAGE } from './routes/outbox';
 
 export type { IdentityServerOptions } from './options';
+export { generateDataKey } from './seedVault';
 
 export interface RunningIdentityServer {
   /** The base URL, without a trailing slash. */

@@ -7,7 +7,7 @@ import {
   recoverSigner,
   type SignatureFields,
 } from './signature';
-import { hexOfText, signText } from './testSupport';
+import { CURVE_ORDER, hexOfText, highSTwin, signText, word } from './testSupport';
 
 const device = privateKeyToAccount(generatePrivateKey());
 const IDENTITY = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
@@ -60,6 +60,25 @@ describe('readSignatureFields', () => {
     ],
   ])('refuses %s', (_case, change, code) => {
     expect(() => readSignatureFields({ ...signed, ...change(signed) })).toThrow(refusedWith(code));
+  });
+});
+
+describe('the high-s twin of a signature', () => {
+  test('recovers the same signer, and is refused', async () => {
+    const twin = highSTwin(signed);
+    expect(BigInt(twin.s)).toBeGreaterThan(CURVE_ORDER / 2n);
+    expect(await recoverSigner(twin)).toBe(device.address);
+    expect(() => readSignatureFields(twin)).toThrow(refusedWith('E_SIGNATURE_HIGH_S'));
+  });
+
+  test.each([
+    ['half the order', CURVE_ORDER / 2n, true],
+    ['one above half the order', CURVE_ORDER / 2n + 1n, false],
+    ['the order less one', CURVE_ORDER - 1n, false],
+  ])('s at %s is accepted: %p', (_case, s, accepted) => {
+    const read = () => readSignatureFields({ ...signed, s: word(s) });
+    if (accepted) expect(read().s).toBe(word(s));
+    else expect(read).toThrow(refusedWith('E_SIGNATURE_HIGH_S'));
   });
 });
 

@@ -25,6 +25,8 @@ export interface DecodedMessage {
 
 const WORD = /^0x[0-9a-f]{64}$/;
 const RECOVERY_VALUE = /^0x1[bc]$/;
+/** Half the order of secp256k1: a signature's s above it is the twin of a low one. */
+const HALF_CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n >> 1n;
 
 /** Takes the five signature members out of a request body or form; refuses (401) without them. */
 export function readSignatureFields(source: unknown): SignatureFields {
@@ -53,6 +55,10 @@ export function readSignatureFields(source: unknown): SignatureFields {
   }
   if (!RECOVERY_VALUE.test(fields.v)) {
     throw unauthorized('E_SIGNATURE_MALFORMED', 'v must be 0x1b or 0x1c');
+  }
+  // One signature, one form: the chain's transaction rules refuse high s too.
+  if (BigInt(fields.s) > HALF_CURVE_ORDER) {
+    throw unauthorized('E_SIGNATURE_HIGH_S', 's must be at most half the curve order');
   }
   return fields;
 }

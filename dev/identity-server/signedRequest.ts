@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { getAddress, type Address } from 'viem';
 
 import { ChainUnavailableError, type DeviceClaim, type DeviceClaimReader } from './deviceClaims';
@@ -35,31 +35,32 @@ export function signedOf(request: FastifyRequest): SignedRequest {
  * multipart fields, must be over the hex of a JSON text naming an identity contract whose
  * newest device claim holds the signer's address. Any failure refuses the call with 401.
  */
-export function checkSignature(deviceClaims: DeviceClaimReader): preHandlerAsyncHookHandler {
-  return async function signatureCheck(request) {
-    const fields = readSignatureFields(request.uploadForm?.fields ?? request.body);
-    const message = decodeSignedMessage(fields);
-    const signer = await recoverSigner(fields);
-    let deviceClaim: DeviceClaim | undefined;
-    try {
-      deviceClaim = await deviceClaims.read(getAddress(message.identityContract));
-    } catch (error) {
-      if (error instanceof ChainUnavailableError) {
-        throw new ApiError(503, 'E_CHAIN_UNAVAILABLE', 'The chain cannot be read; try again later');
-      }
-      throw error;
+export async function verifySignature(
+  deviceClaims: DeviceClaimReader,
+  source: unknown,
+): Promise<SignedRequest> {
+  const fields = readSignatureFields(source);
+  const message = decodeSignedMessage(fields);
+  const signer = await recoverSigner(fields);
+  let deviceClaim: DeviceClaim | undefined;
+  try {
+    deviceClaim = await deviceClaims.read(getAddress(message.identityContract));
+  } catch (error) {
+    if (error instanceof ChainUnavailableError) {
+      throw new ApiError(503, 'E_CHAIN_UNAVAILABLE', 'The chain cannot be read; try again later');
     }
-    if (!deviceClaim) {
-      throw unauthorized('E_NO_DEVICE_CLAIM', 'The identity contract holds no valid device claim');
-    }
-    if (deviceClaim.address !== signer) {
-      throw unauthorized('E_NOT_DEVICE_KEY', 'The request is not signed by the device key');
-    }
-    request.signed = {
-      text: message.text,
-      json: message.json,
-      identityContract: getAddress(message.identityContract),
-      deviceClaim,
-    };
+    throw error;
+  }
+  if (!deviceClaim) {
+    throw unauthorized('E_NO_DEVICE_CLAIM', 'The identity contract holds no valid device claim');
+  }
+  if (deviceClaim.address !== signer) {
+    throw unauthorized('E_NOT_DEVICE_KEY', 'The request is not signed by the device key');
+  }
+  return {
+    text: message.text,
+    json: message.json,
+    identityContract: getAddress(message.identityContract),
+    deviceClaim,
   };
 }

@@ -10,7 +10,8 @@ import type { PrivateKeyAccount } from 'viem/accounts';
 import { buildIdentityApp, createContext, type AppContext } from './app';
 import type { DeviceClaim, DeviceClaimReader } from './deviceClaims';
 import { FILES_DIRECTORY } from './files';
-import type { IdentityServerOptions } from './options';
+import type { IdentityServerOptions, RateLimit } from './options';
+import { generateDataKey } from './seedVault';
 import type { SignatureFields } from './signature';
 
 export const MOBILE_TOKEN = 'test-mobile-token-0123456789';
@@ -44,6 +45,20 @@ export async function signText(account: PrivateKeyAccount, text: string): Promis
     v: `0x${(v ?? 27n).toString(16)}` as Hex,
     r,
     s,
+  };
+}
+
+/** The order of secp256k1. */
+export const CURVE_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+
+export const word = (value: bigint): Hex => `0x${value.toString(16).padStart(64, '0')}`;
+
+/** The other signature over the same hash by the same key: s mirrored, v flipped. */
+export function highSTwin(fields: SignatureFields): SignatureFields {
+  return {
+    ...fields,
+    s: word(CURVE_ORDER - BigInt(fields.s)),
+    v: fields.v === '0x1b' ? '0x1c' : '0x1b',
   };
 }
 
@@ -136,6 +151,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** A data key for one test server. */
+export const testDataKey = generateDataKey;
+
+/** Code-request limits that tests of other behaviour never reach. */
+const ROOMY_LIMIT: RateLimit = { max: 100_000, windowMs: 60 * 60 * 1000 };
+
+/**
+ * Options of a test server. Its code requests are not limited unless the test sets limits, as
+ * the tests of the limits do.
+ */
 export function testOptions(
   dataDir: string,
   overrides: Partial<IdentityServerOptions> = {},
@@ -147,7 +172,9 @@ export function testOptions(
     chainAuthToken: 'unused',
     contract: STAND_IN_CONTRACT,
     allowedOrigin: ORIGIN,
+    dataKey: testDataKey(),
     ...overrides,
+    verification: { perContact: ROOMY_LIMIT, perClient: ROOMY_LIMIT, ...overrides.verification },
   };
 }
 

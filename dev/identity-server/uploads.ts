@@ -1,8 +1,7 @@
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, badRequest } from './errors';
-import type { UploadLimits } from './options';
 
 export interface UploadedFile {
   filename: string;
@@ -22,33 +21,66 @@ declare module 'fastify' {
   }
 }
 
+export interface UploadRules {
+  /** The largest file accepted under each part name; other files are read and dropped. */
+  fileBytes: Readonly<Record<string, number>>;
+  /** Largest text field. */
+  fieldBytes: number;
+  files: number;
+  fields: number;
+  /**
+   * Runs on the fields that came before the first file (or on all of them when there is no
+   * file), before any file is read; refuses the upload by throwing.
+   */
+  beforeFiles(request: FastifyRequest, fields: Record<string, string>): Promise<void>;
+}
+
 /** Busboy reports a broken form as a plain error; the plugin's own errors carry a code. */
 function isParserError(error: unknown): boolean {
   return error instanceof Error && !(error instanceof ApiError) && !('code' in error);
 }
 
-async function readForm(request: FastifyRequest): Promise<UploadForm> {
-  try {
-    return await readParts(request);
-  } catch (error) {
-    if (isParserError(error)) {
-      throw badRequest('E_MALFORMED_FORM', 'The multipart form is malformed');
-    }
-    throw error;
+const fileTooLarge = (name: string) =>
+  new ApiError(413, 'E_FILE_TOO_LARGE', `The file ${name} is too large`);
+
+/** The file's bytes, refused as soon as they pass `limit`. */
+async function readFile(part: MultipartFile, limit: number | undefined): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (limit === undefined) continue;
+    size += chunk.length;
+    if (size > limit) throw fileTooLarge(part.fieldname);
+    chunks.push(chunk);
   }
+  if (part.file.truncated) throw fileTooLarge(part.fieldname);
+  return limit === undefined ? null : Buffer.concat(chunks);
 }
 
-async function readParts(request: FastifyRequest): Promise<UploadForm> {
+async function readParts(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
   const form: UploadForm = { fields: {}, files: {} };
   const seen = new Set<string>();
+  let checked = false;
   for await (const part of request.parts()) {
     if (seen.has(part.fieldname)) {
       throw badRequest('E_DUPLICATE_PART', `The form has more than one part ${part.fieldname}`);
     }
     seen.add(part.fieldname);
     if (part.type === 'file') {
-      const data = await part.toBuffer();
-      form.files[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, data };
+      if (!checked) {
+        await rules.beforeFiles(request, form.fields);
+        checked = true;
+      }
+      const limit = Object.hasOwn(rules.fileBytes, part.fieldname)
+        ? rules.fileBytes[part.fieldname]
+        : undefined;
+      const data = await readFile(part, limit);
+      // A stray file is kept by name only, so that the check of the form can name it.
+      form.files[part.fieldname] = {
+        filename: part.filename,
+        mimetype: part.mimetype,
+        data: data ?? Buffer.alloc(0),
+      };
     } else {
       if (part.fieldnameTruncated) throw badRequest('E_BAD_FIELD_NAME', 'A field name is too long');
       if (part.valueTruncated) {
@@ -57,21 +89,23 @@ async function readParts(request: FastifyRequest): Promise<UploadForm> {
       form.fields[part.fieldname] = String(part.value);
     }
   }
+  if (!checked) await rules.beforeFiles(request, form.fields);
   return form;
 }
 
 /**
- * Makes every route of this scope take a multipart form, read whole into memory within the
- * limits before any handler runs, so a refused upload leaves nothing behind.
+ * Makes every route of this scope take a multipart form, read into memory within the limits
+ * before any handler runs, so a refused upload leaves nothing behind. The form is parsed as it
+ * arrives: its fields must come first, and no file is read until `beforeFiles` accepted them.
  */
-export async function acceptUploads(scope: FastifyInstance, limits: UploadLimits): Promise<void> {
+export async function acceptUploads(scope: FastifyInstance, rules: UploadRules): Promise<void> {
   await scope.register(multipart, {
     limits: {
-      fileSize: limits.fileBytes,
-      fieldSize: limits.fieldBytes,
-      files: limits.files,
-      fields: limits.fields,
-      parts: limits.files + limits.fields,
+      fileSize: Math.max(0, ...Object.values(rules.fileBytes)),
+      fieldSize: rules.fieldBytes,
+      files: rules.files,
+      fields: rules.fields,
+      parts: rules.files + rules.fields,
       fieldNameSize: 100,
       headerPairs: 100,
     },
@@ -86,6 +120,13 @@ export async function acceptUploads(scope: FastifyInstance, limits: UploadLimits
         'A multipart/form-data upload is expected',
       );
     }
-    request.uploadForm = await readForm(request);
+    try {
+      request.uploadForm = await readParts(request, rules);
+    } catch (error) {
+      if (isParserError(error)) {
+        throw badRequest('E_MALFORMED_FORM', 'The multipart form is malformed');
+      }
+      throw error;
+    }
   });
 }

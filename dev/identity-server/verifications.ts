@@ -4,7 +4,7 @@ import { codeMatches, hashCode, newCode } from './codes';
 import { emailKey } from './contactRules';
 import type { Db } from './db';
 import { ApiError, notFound } from './errors';
-import type { VerificationRules } from './options';
+import type { RateLimit, VerificationRules } from './options';
 import type { Outbox } from './outbox';
 
 export type ContactChannel = 'mobile' | 'email';
@@ -19,7 +19,22 @@ interface VerificationRow {
   superseded: number;
   activated_at: number | null;
   is_subscribed: number | null;
+  consumed_at: number | null;
 }
+
+/** An accepted code taken by one registration. */
+export interface UsedActivation {
+  uuid: string;
+  isSubscribed: boolean | null;
+}
+
+/** Verification rows are kept this long, then pruned: longer than every window that reads them. */
+export const VERIFICATION_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+const tooMany = (code: string, message: string, retryAfterS: number) =>
+  new ApiError(429, code, `${message}; try again in ${retryAfterS} s`, undefined, {
+    'Retry-After': String(retryAfterS),
+  });
 
 export interface StartedVerification {
   uuid: string;
@@ -43,7 +58,8 @@ function messageFor(channel: ContactChannel, address: string, code: string) {
 /**
  * One-time-code checks of mobile numbers and e-mail addresses. Codes are stored hashed and sent
  * through the outbox; every request for a code starts a new verification and supersedes the
- * earlier pending ones of the same address.
+ * earlier pending ones of the same address. Code requests are limited per address and per
+ * client; an accepted code serves one registration, within its time.
  */
 export class ContactVerifications {
   constructor(
@@ -53,31 +69,66 @@ export class ContactVerifications {
     private readonly now: () => Date,
   ) {}
 
-  start(channel: ContactChannel, address: string): StartedVerification {
+  /** Seconds until one more event fits the limit, or undefined when it fits now. */
+  private retryAfter(limit: RateLimit, at: number, where: string, ...values: string[]) {
+    const rows = this.db
+      .prepare(
+        `SELECT created_at FROM verifications WHERE ${where} AND created_at > ?
+         ORDER BY created_at DESC LIMIT ?`,
+      )
+      .all(...values, at - limit.windowMs, limit.max) as Array<{ created_at: number }>;
+    if (rows.length < limit.max) return undefined;
+    const freedAt = rows[rows.length - 1].created_at + limit.windowMs;
+    return Math.max(1, Math.ceil((freedAt - at) / 1000));
+  }
+
+  /** Sends a new code; `client` is the requesting address, for its rate limit. */
+  start(channel: ContactChannel, address: string, client: string): StartedVerification {
     const uuid = randomUUID();
     const code = newCode();
     const at = this.now();
     const expiresAt = new Date(at.getTime() + this.rules.codeTtlMs);
+    const key = lookupKey(channel, address);
     this.db.transaction(() => {
+      const retention = Math.max(
+        VERIFICATION_RETENTION_MS,
+        this.rules.perContact.windowMs,
+        this.rules.perClient.windowMs,
+      );
+      this.db
+        .prepare('DELETE FROM verifications WHERE created_at <= ?')
+        .run(at.getTime() - retention);
+      const contactWait = this.retryAfter(
+        this.rules.perContact,
+        at.getTime(),
+        'channel = ? AND address = ?',
+        channel,
+        key,
+      );
+      if (contactWait !== undefined) {
+        throw tooMany(
+          'E_TOO_MANY_CODES',
+          `Too many codes were sent to this ${CHANNEL_NAMES[channel]}`,
+          contactWait,
+        );
+      }
+      const clientWait = this.retryAfter(this.rules.perClient, at.getTime(), 'client = ?', client);
+      if (clientWait !== undefined) {
+        throw tooMany('E_TOO_MANY_REQUESTS', 'Too many codes were requested from here', clientWait);
+      }
       this.db
         .prepare(
           `UPDATE verifications SET superseded = 1
-           WHERE channel = ? AND address = ? AND activated_at IS NULL`,
+           WHERE channel = ? AND address = ? AND activated_at IS NULL AND superseded = 0`,
         )
-        .run(channel, lookupKey(channel, address));
+        .run(channel, key);
       this.db
         .prepare(
-          `INSERT INTO verifications (uuid, channel, address, code_hash, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO verifications
+             (uuid, channel, address, code_hash, created_at, expires_at, client)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          uuid,
-          channel,
-          lookupKey(channel, address),
-          hashCode(uuid, code),
-          at.getTime(),
-          expiresAt.getTime(),
-        );
+        .run(uuid, channel, key, hashCode(uuid, code), at.getTime(), expiresAt.getTime(), client);
       this.outbox.deliver({ ...messageFor(channel, address, code), code, at });
     })();
     return { uuid, expiresAt };
@@ -104,16 +155,91 @@ export class ContactVerifications {
       throw new ApiError(410, 'E_CODE_EXPIRED', 'The code has expired; request a new one');
     }
     if (!codeMatches(row.code_hash, uuid, code)) {
-      const wrongTries = row.wrong_tries + 1;
-      this.db
-        .prepare('UPDATE verifications SET wrong_tries = ? WHERE uuid = ?')
-        .run(wrongTries, uuid);
-      const left = this.rules.maxTries - wrongTries;
+      // The try is counted only while tries are left, so no two guesses share one.
+      const counted = this.db
+        .prepare(
+          `UPDATE verifications SET wrong_tries = wrong_tries + 1
+           WHERE uuid = ? AND wrong_tries < ? AND activated_at IS NULL`,
+        )
+        .run(uuid, this.rules.maxTries);
+      if (counted.changes !== 1) {
+        throw new ApiError(429, 'E_TOO_MANY_TRIES', 'Too many wrong codes; request a new one');
+      }
+      const left = this.rules.maxTries - row.wrong_tries - 1;
       throw new ApiError(422, 'E_WRONG_CODE', `The code is wrong; ${left} tries left`);
     }
+    const accepted = this.db
+      .prepare(
+        `UPDATE verifications SET activated_at = ?, is_subscribed = ?
+         WHERE uuid = ? AND activated_at IS NULL AND superseded = 0 AND wrong_tries < ?`,
+      )
+      .run(at, isSubscribed === undefined ? null : Number(isSubscribed), uuid, this.rules.maxTries);
+    if (accepted.changes !== 1) {
+      throw new ApiError(409, 'E_ALREADY_ACTIVATED', `This ${name} is already verified`);
+    }
+  }
+
+  /**
+   * Marks the accepted code of an address as used by one registration: the one named by `uuid`,
+   * or else the newest. It must be unused and accepted within the activation time. Run it in
+   * the registration's transaction; every refusal is an `ApiError`.
+   */
+  consumeActivation(
+    channel: ContactChannel,
+    address: string,
+    usedBy: string,
+    uuid?: string,
+  ): UsedActivation {
+    const at = this.now().getTime();
+    const usable = `channel = ? AND address = ? AND activated_at IS NOT NULL
+      AND activated_at > ? AND consumed_at IS NULL`;
+    const values = [channel, lookupKey(channel, address), at - this.rules.activationTtlMs];
+    const row = (
+      uuid === undefined
+        ? this.db
+            .prepare(
+              `SELECT * FROM verifications WHERE ${usable}
+               ORDER BY activated_at DESC, rowid DESC LIMIT 1`,
+            )
+            .get(...values)
+        : this.db
+            .prepare(`SELECT * FROM verifications WHERE ${usable} AND uuid = ?`)
+            .get(...values, uuid)
+    ) as VerificationRow | undefined;
+    if (!row) {
+      throw uuid === undefined
+        ? new ApiError(403, 'E_CONTACT_NOT_VERIFIED', 'Verify the e-mail and mobile number first')
+        : new ApiError(
+            403,
+            'E_VERIFICATION_MISMATCH',
+            `The ${CHANNEL_NAMES[channel]} verification ${uuid} is not an unused, current check of this ${CHANNEL_NAMES[channel]}`,
+          );
+    }
+    const taken = this.db
+      .prepare(
+        'UPDATE verifications SET consumed_at = ?, consumed_by = ? WHERE uuid = ? AND consumed_at IS NULL',
+      )
+      .run(at, usedBy, row.uuid);
+    if (taken.changes !== 1) {
+      throw new ApiError(
+        403,
+        'E_CONTACT_NOT_VERIFIED',
+        'Verify the e-mail and mobile number first',
+      );
+    }
+    return {
+      uuid: row.uuid,
+      isSubscribed: row.is_subscribed === null ? null : row.is_subscribed === 1,
+    };
+  }
+
+  /** Makes the codes a failed registration used usable again. */
+  releaseActivations(usedBy: string): void {
     this.db
-      .prepare('UPDATE verifications SET activated_at = ?, is_subscribed = ? WHERE uuid = ?')
-      .run(at, isSubscribed === undefined ? null : Number(isSubscribed), uuid);
+      .prepare(
+        'UPDATE verifications SET consumed_at = NULL, consumed_by = NULL WHERE consumed_by = ?',
+      )
+      .run(usedBy);
   }
 
   /** The newest accepted verification of an address, if any. */

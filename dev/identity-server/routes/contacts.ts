@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { CODE_PATTERN } from '../codes';
 import { checkEmail, checkMobile } from '../contactRules';
-import { existingEmail } from '../errors';
+import { existingEmail, existingMobile } from '../errors';
 import type { Identities } from '../identities';
 import type { ContactVerifications, StartedVerification } from '../verifications';
 
@@ -22,7 +22,10 @@ function started(verification: StartedVerification) {
   return { uuid: verification.uuid, expires_at: verification.expiresAt.toISOString() };
 }
 
-/** Proving a mobile number and an e-mail address with six-digit codes. */
+/**
+ * Proving a mobile number and an e-mail address with six-digit codes. Contact data that an
+ * identity holds gets no code; code requests are limited (429 with Retry-After).
+ */
 export function contactRoutes(
   app: FastifyInstance,
   verifications: ContactVerifications,
@@ -31,7 +34,11 @@ export function contactRoutes(
   app.post<{ Body: { mobile: string } }>(
     '/mobiles/add',
     { schema: bodyOf({ mobile: { type: 'string' } }) },
-    async (request) => started(verifications.start('mobile', checkMobile(request.body.mobile))),
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile);
+      if (identities.holdsMobile(mobile)) throw existingMobile();
+      return started(verifications.start('mobile', mobile, request.ip));
+    },
   );
 
   app.put<{ Params: { uuid: string }; Body: { otp: string } }>(
@@ -49,7 +56,7 @@ export function contactRoutes(
     async (request) => {
       const email = checkEmail(request.body.email);
       if (identities.holdsEmail(email)) throw existingEmail();
-      return started(verifications.start('email', email));
+      return started(verifications.start('email', email, request.ip));
     },
   );
 

@@ -12,8 +12,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The development fault switch, and the refusals it causes. Registered before the upload routes,
- * so that its check runs after a refused upload was read whole and before its signature check.
+ * The development fault switch, and the refusals it causes. Its check runs once an upload was
+ * read and its signature checked, before anything is stored.
  */
 export function faultRoutes(app: FastifyInstance, faults: DevFaults): void {
   app.post(FAULTS, async (request) => {

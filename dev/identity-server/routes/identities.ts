@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DeviceClaimReader } from '../deviceClaims';
+import { ApiError } from '../errors';
 import type { UploadLimits } from '../options';
 import { registerIdentity, type RegistrationDeps } from '../registration';
-import { checkSignature, signedOf } from '../signedRequest';
+import { signedOf, verifySignature } from '../signedRequest';
 import { acceptUploads } from '../uploads';
 
 /** The signed multipart uploads about identities. */
@@ -11,10 +12,32 @@ export async function identityUploadRoutes(
   scope: FastifyInstance,
   deps: RegistrationDeps & { deviceClaims: DeviceClaimReader; limits: UploadLimits },
 ): Promise<void> {
-  await acceptUploads(scope, deps.limits);
-  const signed = checkSignature(deps.deviceClaims);
+  await acceptUploads(scope, {
+    fileBytes: {
+      keys: Math.min(deps.limits.keyBackupBytes, deps.limits.fileBytes),
+      selfie: deps.limits.fileBytes,
+    },
+    fieldBytes: deps.limits.fieldBytes,
+    files: deps.limits.files,
+    fields: deps.limits.fields,
+    // No file is read for a caller that the signature does not name.
+    beforeFiles: async (request, fields) => {
+      try {
+        request.signed = await verifySignature(deps.deviceClaims, fields);
+      } catch (error) {
+        if (error instanceof ApiError && error.code === 'E_SIGNATURE_MISSING') {
+          throw new ApiError(
+            401,
+            error.code,
+            `${error.message} (the signature fields must come before the files)`,
+          );
+        }
+        throw error;
+      }
+    },
+  });
 
-  scope.post('/identities/register', { preHandler: signed }, async (request) => {
+  scope.post('/identities/register', async (request) => {
     const form = request.uploadForm;
     if (!form) throw new Error('The upload form was not read');
     const record = await registerIdentity(deps, signedOf(request), form);
