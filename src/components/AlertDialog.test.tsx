@@ -3,6 +3,8 @@ import type { ComponentProps } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { keyboard } from '../platform/keyboard/keyboard';
+import { fakeKeyboard } from '../platform/keyboard/keyboard.fake';
 import { AlertDialog } from './AlertDialog';
 import { theme } from './theme';
 
@@ -115,3 +117,56 @@ test.each([
     expect(screen.getByTestId('alert-accept')).toBeTruthy();
   },
 );
+
+describe('with a keyboard', () => {
+  const escape = () => {
+    let prevented = false;
+    act(() => {
+      prevented = fakeKeyboard.press('Escape');
+    });
+    return prevented;
+  };
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('Escape closes it only when dismissable (%p)', (dismissable, closes) => {
+    const onClose = jest.fn();
+    show({ open: true, dismissable, onClose });
+    expect(escape()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  test('it holds the focus while open and lets it go when closed', () => {
+    const onClose = jest.fn();
+    const view = show({ open: true, onClose });
+    expect(fakeKeyboard.trapsHeld).toBe(1);
+    view.rerender(
+      <PaperProvider theme={theme}>
+        <AlertDialog open={false} onClose={onClose} />
+      </PaperProvider>,
+    );
+    expect(fakeKeyboard.trapsHeld).toBe(0);
+    expect(fakeKeyboard.listeners).toBe(0);
+    expect(escape()).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('while open, keys meant for the screen below go nowhere', () => {
+    const below = jest.fn();
+    const stop = keyboard.onKeyDown(below);
+    show({ open: true });
+    act(() => {
+      fakeKeyboard.press('1');
+    });
+    expect(below).not.toHaveBeenCalled();
+    stop();
+  });
+
+  test('the dialog is announced by its title, and its buttons by their labels', () => {
+    show({ open: true, title: 'User Agreement', accept: 'Accept', decline: 'Cancel' });
+    expect(screen.getByLabelText('User Agreement')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+});

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { keyboard } from '../platform/keyboard/keyboard';
 import { Button } from './Button';
 import { COLORS } from './COLORS';
 
@@ -39,6 +40,25 @@ export function AlertDialog({
   dismissable = false,
   testID = 'alert-dialog',
 }: AlertDialogProps) {
+  // The dialog's own view, once drawn: it takes the keyboard focus and keeps it while open.
+  const [box, setBox] = useState<View | null>(null);
+  useEffect(() => (open && box ? keyboard.trapFocus(box) : undefined), [open, box]);
+
+  // While open, the dialog has the keyboard (keys meant for the screen below go nowhere);
+  // Escape dismisses it where touching outside would.
+  const escape = useRef({ dismissable, onClose });
+  useEffect(() => {
+    escape.current = { dismissable, onClose };
+  });
+  useEffect(() => {
+    if (!open) return undefined;
+    return keyboard.onKeyDown((press) => {
+      if (press.key !== 'Escape') return;
+      press.preventDefault();
+      if (escape.current.dismissable) escape.current.onClose?.();
+    });
+  }, [open]);
+
   let body: ReactNode;
   if (content) body = <Text style={styles.content}>{content}</Text>;
   else if (renderContent) body = renderContent();
@@ -54,23 +74,31 @@ export function AlertDialog({
         style={styles.dialog}
         testID={testID}
       >
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>{body}</Dialog.Content>
-        <Dialog.Actions>
-          {noDecline ? null : (
+        <View ref={setBox} role="dialog" aria-modal aria-label={title} testID={`${testID}-box`}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>{body}</Dialog.Content>
+          <Dialog.Actions>
+            {noDecline ? null : (
+              <Button
+                mode="ghost"
+                size="medium"
+                onPress={onDecline ?? onClose}
+                accessibilityLabel={decline}
+                testID="alert-decline"
+              >
+                {decline}
+              </Button>
+            )}
             <Button
-              mode="ghost"
               size="medium"
-              onPress={onDecline ?? onClose}
-              testID="alert-decline"
+              onPress={onAccept ?? onClose}
+              accessibilityLabel={accept}
+              testID="alert-accept"
             >
-              {decline}
+              {accept}
             </Button>
-          )}
-          <Button size="medium" onPress={onAccept ?? onClose} testID="alert-accept">
-            {accept}
-          </Button>
-        </Dialog.Actions>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -29,8 +29,8 @@ export interface DateBounds {
   maximumDate: Date;
 }
 
-const readValue = (value: DateInput | null | undefined) =>
-  value === null || value === undefined || value === '' ? null : DateService.toDate(value);
+/** An unreadable value selects nothing, as a missing one does. */
+const readValue = (value: DateInput | null | undefined) => DateService.readDate(value);
 
 /** Whether the date's day lies within the bounds' days. */
 export function isWithinBounds(date: Date, { minimumDate, maximumDate }: DateBounds): boolean {

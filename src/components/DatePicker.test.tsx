@@ -41,6 +41,13 @@ test('the field shows the selected date, or nothing, and the wheel starts on it 
   expect(wheel().props.value).toEqual(new Date(2001, 1, 3));
 });
 
+test('an unreadable value selects nothing: the field is empty and the wheel starts on today', () => {
+  render(<DatePicker value="not a date" />);
+  expect(shown()).toBe('');
+  open();
+  expect(wheel().props.value).toEqual(NOW);
+});
+
 test('pressing the field or the button opens and closes the wheel', () => {
   render(<DatePicker value={new Date(2001, 1, 3)} />);
   fireEvent.press(screen.getByTestId('date-picker-field'));

@@ -10,12 +10,7 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A local date from "YYYY-MM-DD", or null when the text is not a real day. */
 function readDay(text: string): Date | null {
-  if (!DAY_TEXT.test(text)) return null;
-  try {
-    return DateService.toDate(text);
-  } catch {
-    return null;
-  }
+  return DAY_TEXT.test(text) ? DateService.readDate(text) : null;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -22,6 +22,25 @@ test('the return key reads "Done"; pressing it hides the keyboard, then tells th
   expect(calls).toEqual(['dismiss', 'submit']);
 });
 
+test('a "next" field keeps the keyboard up on Enter and lets the form move the focus', () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+  const onSubmitEditing = jest.fn();
+  render(
+    <Input
+      value=""
+      returnKeyType="next"
+      blurOnSubmit={false}
+      onSubmitEditing={onSubmitEditing}
+      testID="name"
+    />,
+  );
+  const field = screen.getByTestId('name');
+  expect(field.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+  fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
+  expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  expect(dismiss).not.toHaveBeenCalled();
+});
+
 test('value, change handler and field settings are passed through', () => {
   const onChangeText = jest.fn();
   render(

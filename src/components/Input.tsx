@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentRef, Ref } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -6,23 +6,38 @@ import { COLORS } from './COLORS';
 
 export type InputStatus = 'basic' | 'danger';
 
-export interface InputProps extends Omit<ComponentProps<typeof TextInput>, 'ref'> {
+/** What a form needs of a field: moving the focus to it. */
+export type InputHandle = ComponentRef<typeof TextInput>;
+
+export interface InputProps extends Omit<
+  ComponentProps<typeof TextInput>,
+  'ref' | 'blurOnSubmit' | 'submitBehavior'
+> {
   /** "danger" marks the field as wrong and shows the caption as an error. */
   status?: InputStatus;
   caption?: string;
+  /**
+   * On (the default), the return key hides the keyboard and leaves the field; off, the field
+   * keeps the focus until `onSubmitEditing` moves it, as a "next" key does.
+   */
+  blurOnSubmit?: boolean;
+  ref?: Ref<InputHandle>;
 }
 
 /**
- * The toolkit's one-line text input with square corners; its "Done" key hides the keyboard and
- * leaves the field.
+ * The toolkit's one-line text input with square corners; its "Done" key (Enter on a keyboard)
+ * hides the keyboard and leaves the field, unless the form moves on to its next field.
  */
 export function Input({
   status = 'basic',
   caption,
   onSubmitEditing,
+  blurOnSubmit = true,
+  returnKeyType = 'done',
   style,
   outlineStyle,
   testID = 'input',
+  ref,
   ...rest
 }: InputProps) {
   const danger = status === 'danger';
@@ -30,15 +45,17 @@ export function Input({
     <View>
       <TextInput
         mode="outlined"
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
         error={danger}
         {...rest}
+        // The toolkit types its ref as the native input's and its own at once; it gives its own.
+        ref={ref as ComponentProps<typeof TextInput>['ref']}
+        returnKeyType={returnKeyType}
+        submitBehavior={blurOnSubmit ? 'blurAndSubmit' : 'submit'}
         testID={testID}
         style={[styles.input, style]}
         outlineStyle={[styles.outline, outlineStyle]}
         onSubmitEditing={(event) => {
-          Keyboard.dismiss();
+          if (blurOnSubmit) Keyboard.dismiss();
           onSubmitEditing?.(event);
         }}
       />

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeKeyboard } from '../platform/keyboard/keyboard.fake';
 import { COLORS } from './COLORS';
 import { PinPad, type PinPadHandle } from './PinPad';
 
@@ -92,4 +93,61 @@ test.each([
   expect(styleOf('pin-dot-empty').borderColor).toBe(ink);
   expect(styleOf('pin-dot-filled')).toMatchObject({ borderColor: ink, backgroundColor: ink });
   expect(styleOf('pin-key-3').borderColor).toBe(ink);
+});
+
+describe('a physical keyboard', () => {
+  const key = (name: string, options?: Parameters<typeof fakeKeyboard.press>[1]) => {
+    let prevented = false;
+    act(() => {
+      prevented = fakeKeyboard.press(name, options);
+    });
+    return prevented;
+  };
+
+  test('its digits enter the PIN and Backspace removes the last one', () => {
+    const { onComplete } = showPad();
+    expect(key('1')).toBe(true);
+    key('2');
+    key('9');
+    expect(filledDots()).toBe(3);
+    expect(key('Backspace')).toBe(true);
+    expect(filledDots()).toBe(2);
+    key('3');
+    key('4');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(onComplete.mock.calls[0][0]).toBe('1234');
+    expect(screen.getByLabelText('4 of 4 digits entered')).toBeTruthy();
+  });
+
+  test.each([
+    ['a letter', 'a', {}],
+    ['a digit typed into a text field', '5', { inTextField: true }],
+    ['a shortcut', '1', { withModifier: true }],
+  ])('%s is left alone', (_, name, options) => {
+    showPad();
+    expect(key(name, options)).toBe(false);
+    expect(filledDots()).toBe(0);
+  });
+
+  test('a disabled pad ignores the keys, and a pad that is gone stops listening', () => {
+    const { view } = showPad({ disabled: true });
+    key('1');
+    expect(filledDots()).toBe(0);
+    view.unmount();
+    expect(fakeKeyboard.listeners).toBe(0);
+  });
+
+  test('the pad shown last takes the keys, and gives them back when it goes', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const under = render(<PinPad onComplete={first} pinLength={1} testID="under" />);
+    const over = render(<PinPad onComplete={second} pinLength={1} testID="over" />);
+    key('1');
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    over.unmount();
+    key('2');
+    expect(first).toHaveBeenCalledWith('2', expect.anything());
+    under.unmount();
+  });
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keyboard } from '../platform/keyboard/keyboard';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
 
 /** What `onComplete` is given besides the value, so that a screen can start the entry over. */
@@ -69,6 +70,24 @@ export function PinPad({
     change(entry.current.slice(0, -1));
   };
 
+  // A physical keyboard's digits and Backspace work as the keys do. Subscribed once, so that a
+  // dialog opened later keeps the keyboard; the latest handlers are read through the ref.
+  const keyHandlers = useRef({ pressDigit, pressBackspace });
+  useEffect(() => {
+    keyHandlers.current = { pressDigit, pressBackspace };
+  });
+  useEffect(
+    () =>
+      keyboard.onKeyDown((press) => {
+        if (press.inTextField || press.withModifier) return;
+        if (/^[0-9]$/.test(press.key)) keyHandlers.current.pressDigit(press.key);
+        else if (press.key === 'Backspace') keyHandlers.current.pressBackspace();
+        else return;
+        press.preventDefault();
+      }),
+    [],
+  );
+
   const ink = controlled ? COLORS.white : COLORS.primary;
   const keyLabel = controlled ? COLORS.white : COLORS.text;
 
@@ -104,7 +123,13 @@ export function PinPad({
 
   return (
     <View style={styles.pad} testID={testID}>
-      <View style={styles.dots}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={`${value.length} of ${pinLength} digits entered`}
+        testID={`${testID}-dots`}
+      >
         {Array.from({ length: pinLength }, (_, index) => {
           const filled = index < value.length;
           return (

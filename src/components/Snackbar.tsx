@@ -14,6 +14,8 @@ export interface SnackbarProps {
   variant?: SnackbarVariant;
   /** Called with false when it hides itself (its time is up, or it was dismissed). */
   setVisible: (visible: boolean) => void;
+  /** A new value restarts the time, for a message posted again while it shows. */
+  showing?: number;
   testID?: string;
 }
 
@@ -31,6 +33,7 @@ export function Snackbar({
   duration = SNACKBAR_DURATION_MS,
   variant = 'default',
   setVisible,
+  showing,
   testID = 'snackbar',
 }: SnackbarProps) {
   const latestSetVisible = useRef(setVisible);
@@ -43,7 +46,7 @@ export function Snackbar({
     if (!visible) return undefined;
     const timer = setTimeout(() => latestSetVisible.current(false), duration);
     return () => clearTimeout(timer);
-  }, [visible, duration, message]);
+  }, [visible, duration, message, showing]);
 
   const hide = () => latestSetVisible.current(false);
   return (

@@ -8,7 +8,7 @@ export { PRESS_INTERVAL_MS, useGuardedPress } from './pressGuard';
 export { Button, type ButtonMode, type ButtonProps, type ButtonSize } from './Button';
 export { TouchableOpacity, TouchableRipple, TouchableWithoutFeedback } from './Touchables';
 export { ViewInputContainer } from './ViewInputContainer';
-export { Input, type InputProps, type InputStatus } from './Input';
+export { Input, type InputHandle, type InputProps, type InputStatus } from './Input';
 export { Label, type LabelCategory, type LabelVariant } from './Label';
 export { ViewPadding } from './ViewPadding';
 export { Select, type SelectOption, type SelectProps } from './Select';
@@ -24,6 +24,7 @@ export {
 export { DatePicker, type DatePickerProps } from './DatePicker';
 export { AlertDialog, type AlertDialogProps } from './AlertDialog';
 export { PinPad, type PinPadHandle, type PinPadProps } from './PinPad';
+export { PHONE_COLUMN_MAX_WIDTH, PhoneColumn } from './PhoneColumn';
 
 // Toolkit parts passed through unchanged.
 export {

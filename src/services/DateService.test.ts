@@ -88,10 +88,38 @@ test('the 29th of February falls back to the 28th in a common year', () => {
   expect(DateService.getYearsFromNow(4)).toEqual(new Date(2028, 1, 29));
 });
 
-test.each([['not a date'], ['2021-02-31'], [''], [NaN], [null], [undefined], [{}]])(
-  'an unreadable date %p is refused with a clear error',
-  (input) => {
-    expect(() => DateService.displayDate(input as never)).toThrow(RangeError);
-    expect(() => DateService.displayTime(input as never)).toThrow(/^Not a date: /);
-  },
-);
+const UNREADABLE: unknown[][] = [
+  ['not a date'],
+  ['2021-02-31'],
+  [''],
+  [NaN],
+  [null],
+  [undefined],
+  [{}],
+];
+
+test.each(UNREADABLE)('toDate refuses an unreadable date %p with a clear error', (input) => {
+  expect(() => DateService.toDate(input as never)).toThrow(RangeError);
+  expect(() => DateService.toDate(input as never)).toThrow(/^Not a date: /);
+});
+
+test.each(UNREADABLE)('a missing or unreadable date %p shows as a dash', (input) => {
+  expect(DateService.displayDate(input as never)).toBe('-');
+  expect(DateService.displayTime(input as never)).toBe('-');
+  expect(DateService.readDate(input as never)).toBeNull();
+  expect(DateService.isSameDay(input as never, new Date())).toBe(false);
+  expect(DateService.isSameDay(input as never, input as never)).toBe(false);
+});
+
+test('a list of records with one bad date formats every row, the bad one as a dash', () => {
+  const rows = [
+    { id: 1, created_at: '2021-01-05 09:07:00' },
+    { id: 2, created_at: 'yesterday' },
+    { id: 3 },
+  ] as { id: number; created_at?: string }[];
+  expect(rows.map((row) => DateService.displayDate(row.created_at))).toEqual([
+    'January 05 2021',
+    '-',
+    '-',
+  ]);
+});

@@ -11,6 +11,9 @@ import {
 /** A date, an ISO 8601 text (local time unless it names a zone) or a timestamp in milliseconds. */
 export type DateInput = Date | string | number;
 
+/** What a list shows in place of a date that is missing or cannot be read. */
+export const NO_DATE = '-';
+
 /** Bound names that the date picker accepts for `min` and `max`. */
 export type DateBoundName = 'today' | 'legal_age';
 
@@ -33,6 +36,15 @@ function toDate(input: DateInput): Date {
   return date;
 }
 
+/** The date, or null for a missing or unreadable one. */
+function readDate(input: DateInput | null | undefined): Date | null {
+  try {
+    return toDate(input as DateInput);
+  } catch {
+    return null;
+  }
+}
+
 const today = (): Date => new Date();
 
 /** Local midnight of the same month and day n years ago (29 February falls back to the 28th). */
@@ -52,18 +64,31 @@ function getDateProps(name: string): Date {
   }
 }
 
-const isSameDay = (left: DateInput, right: DateInput): boolean =>
-  onSameCalendarDay(toDate(left), toDate(right));
+/** An unreadable date falls on no day, so it matches nothing. */
+function isSameDay(
+  left: DateInput | null | undefined,
+  right: DateInput | null | undefined,
+): boolean {
+  const [first, second] = [readDate(left), readDate(right)];
+  return first !== null && second !== null && onSameCalendarDay(first, second);
+}
 
-/** "HH:mm", 24-hour. */
-const displayTime = (input: DateInput): string => format(toDate(input), 'HH:mm');
+// The display functions never throw: a record with a bad date still shows, with a dash.
+const displayAs = (pattern: string) => (input: DateInput | null | undefined) => {
+  const date = readDate(input);
+  return date ? format(date, pattern) : NO_DATE;
+};
 
-/** "MMMM DD YYYY", e.g. "January 05 2021". */
-const displayDate = (input: DateInput): string => format(toDate(input), 'MMMM dd yyyy');
+/** "HH:mm", 24-hour; "-" for a missing or unreadable date. */
+const displayTime = displayAs('HH:mm');
+
+/** "MMMM DD YYYY", e.g. "January 05 2021"; "-" for a missing or unreadable date. */
+const displayDate = displayAs('MMMM dd yyyy');
 
 /** The dates the application shows, in the phone's local time, and the date picker's bounds. */
 export const DateService = {
   toDate,
+  readDate,
   today,
   getYearsAgo,
   getYearsFromNow,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { Snackbar } from '../../components';
 import { setStoreValue, STORE, useStoreValue } from '../../store';
@@ -6,19 +6,25 @@ import { setStoreValue, STORE, useStoreValue } from '../../store';
 /** Shows each message posted in `SNACKBAR` once, whatever screen posted it. */
 export function SnackbarHost() {
   const posted = useStoreValue(STORE.SNACKBAR);
-  const [visible, setVisible] = useState(false);
+  // Which post shows, null while none does; a new post while one shows restarts its time.
+  const [showing, setShowing] = useState<number | null>(null);
+  const posts = useRef(0);
 
   useEffect(() => {
     if (!posted.message || posted.done) return;
     setStoreValue(STORE.SNACKBAR, { ...posted, done: true });
-    setVisible(true);
+    posts.current += 1;
+    setShowing(posts.current);
   }, [posted]);
 
-  if (!visible || !posted.message) return null;
+  if (showing === null || !posted.message) return null;
   return (
     <Snackbar
-      visible={visible}
-      setVisible={setVisible}
+      visible
+      showing={showing}
+      setVisible={(visible) => {
+        if (!visible) setShowing(null);
+      }}
       message={posted.message}
       variant={posted.variant}
       duration={posted.duration}

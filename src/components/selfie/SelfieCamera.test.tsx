@@ -133,14 +133,73 @@ test('a mirrored capture is asked for when mirrorImage is on', async () => {
   expect(fakeSelfieCamera.pictureRequests).toEqual([{ quality: 0.5, mirror: true }]);
 });
 
-test('without an available camera the capture stops under its spinner', async () => {
+test('while the camera shows no picture the steps wait and nothing is captured', async () => {
   fakeSelfieCamera.available = false;
   show();
   await passSteps();
   await advance(5500);
-  expect(screen.getByText('Capturing...')).toBeTruthy();
+  expect(promptText()).toBe('Please hold your phone vertically');
+  expect(screen.queryByText('Capturing...')).toBeNull();
   expect(fakeSelfieCamera.pictureRequests).toEqual([]);
   expect(onCapture).not.toHaveBeenCalled();
+});
+
+describe('a camera that is refused or missing', () => {
+  const BLOCKED =
+    'Nivlo cannot use your camera. Allow camera access in your settings, then try again.';
+
+  test('refused: the blocked view, no prompts, settings and a retry that asks again', async () => {
+    fakeSelfieCamera.problem = 'blocked';
+    show();
+    expect(screen.getByText('Camera blocked')).toBeTruthy();
+    expect(screen.getByText(BLOCKED)).toBeTruthy();
+    expect(screen.queryByTestId('selfie-prompt')).toBeNull();
+    expect(screen.queryByText('Capturing...')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(fakeSelfieCamera.settingsOpened).toBe(1);
+
+    fakeSelfieCamera.problem = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(fakeSelfieCamera.starts).toBe(2);
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(promptText()).toBe('Please hold your phone vertically');
+    await passSteps();
+    await advance(5500);
+    expect(onCapture).toHaveBeenCalledTimes(1);
+  });
+
+  test('the close button stays reachable on the blocked view', () => {
+    fakeSelfieCamera.problem = 'blocked';
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Close the camera' }));
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  test('a camera lost during the countdown shows the problem, not an endless spinner', async () => {
+    show();
+    await passSteps();
+    await advance(2000);
+    act(() => fakeSelfieCamera.fail('missing'));
+    expect(screen.getByText('No camera')).toBeTruthy();
+    // Without a settings page to open for a missing camera, only the retry is offered.
+    expect(screen.queryByRole('button', { name: 'Open Settings' })).toBeNull();
+    await advance(10000);
+    expect(screen.queryByText('Capturing...')).toBeNull();
+    expect(onCapture).not.toHaveBeenCalled();
+    expect(fakeSelfieCamera.pictureRequests).toEqual([]);
+  });
+
+  test('a camera gone at the moment of capture shows the problem too', async () => {
+    show();
+    await passSteps();
+    act(() => {
+      // Gone without a report, as a view that lost its control silently.
+      if (fakeSelfieCamera.props) fakeSelfieCamera.props.controlRef.current = null;
+    });
+    await advance(5500);
+    expect(screen.getByText('No camera')).toBeTruthy();
+    expect(screen.queryByText('Capturing...')).toBeNull();
+  });
 });
 
 test('a failed picture sends the person through the steps again', async () => {

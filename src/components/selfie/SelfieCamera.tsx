@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { selfieCamera } from '../../platform/selfieCamera/selfieCamera';
 import type {
   CameraFacing,
+  CameraProblem,
   DetectedFace,
   SelfieCameraControl,
   TakenPicture,
@@ -14,6 +15,7 @@ import { COLORS } from '../COLORS';
 import { IMAGES } from '../IMAGES';
 import { Spinner } from '../Spinner';
 import { TouchableOpacity } from '../Touchables';
+import { CameraUnavailable } from './CameraUnavailable';
 import { debounce } from './debounce';
 import { livenessPlatform, READY_STEP, stepAfterReport, TAKEN_STEP } from './liveness';
 import { PROMPTS, shownPromptIndex } from './prompts';
@@ -55,6 +57,9 @@ export function SelfieCamera({
 }: SelfieCameraProps) {
   const [liveness, setLiveness] = useState<LivenessState>({ step: 0, ready: false });
   const [capturing, setCapturing] = useState(false);
+  const [problem, setProblem] = useState<CameraProblem | null>(null);
+  // Each retry starts a new camera view, which asks for the camera again.
+  const [attempt, setAttempt] = useState(0);
   const [timeLeft, setTimeLeft] = useState(COUNTDOWN_SECONDS);
   const [timeLeftOpacity] = useState(() => new Animated.Value(0));
 
@@ -73,10 +78,23 @@ export function SelfieCamera({
     setLiveness(next);
   }, []);
 
+  const startOver = useCallback(() => {
+    clearTimeout(captureTimer.current);
+    moveTo({ step: 0, ready: false });
+    setTimeLeft(COUNTDOWN_SECONDS);
+    setCapturing(false);
+  }, [moveTo]);
+
   const capture = useCallback(async () => {
-    setCapturing(true);
     const camera = cameraRef.current;
-    if (livenessRef.current.step !== READY_STEP || !camera) return;
+    if (livenessRef.current.step !== READY_STEP) return;
+    if (!camera) {
+      // The camera went away during the countdown: say so rather than wait under the spinner.
+      startOver();
+      setProblem('missing');
+      return;
+    }
+    setCapturing(true);
     moveTo({ step: TAKEN_STEP, ready: true });
     const { mirrorImage: mirror, onCapture: handOver } = latestProps.current;
     let picture: TakenPicture;
@@ -85,14 +103,11 @@ export function SelfieCamera({
     } catch (error) {
       console.log('ERROR', error);
       // Without a picture the person goes through the steps again.
-      if (!mounted.current) return;
-      moveTo({ step: 0, ready: false });
-      setTimeLeft(COUNTDOWN_SECONDS);
-      setCapturing(false);
+      if (mounted.current) startOver();
       return;
     }
     if (mounted.current) handOver(picture, () => mounted.current && setCapturing(false));
-  }, [moveTo]);
+  }, [moveTo, startOver]);
 
   const [evaluateReport] = useState(() =>
     debounce(
@@ -111,12 +126,27 @@ export function SelfieCamera({
     ),
   );
 
+  // Reports count only while the camera shows a picture, so the steps wait for the camera.
   const onFaces = useCallback(
     (faces: DetectedFace[]) => {
-      if (latestProps.current.faceRequired) evaluateReport(faces);
+      if (latestProps.current.faceRequired && cameraRef.current) evaluateReport(faces);
     },
     [evaluateReport],
   );
+
+  const onUnavailable = useCallback(
+    (next: CameraProblem) => {
+      evaluateReport.cancel();
+      startOver();
+      setProblem(next);
+    },
+    [evaluateReport, startOver],
+  );
+
+  const retry = useCallback(() => {
+    setProblem(null);
+    setAttempt((count) => count + 1);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -151,22 +181,47 @@ export function SelfieCamera({
 
   const prompt = PROMPTS[shownPromptIndex(liveness.step, ready, capturing)];
 
+  const closeButton = (
+    <SafeAreaView style={styles.closeBar} pointerEvents="box-none">
+      <TouchableOpacity
+        onPress={onExit}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="Close the camera"
+        testID="selfie-close"
+      >
+        <MaterialIcon name="close" size={32} color={capturing ? COLORS.text : COLORS.white} />
+      </TouchableOpacity>
+    </SafeAreaView>
+  );
+
+  if (problem) {
+    return (
+      <View style={styles.screen} testID="selfie-camera">
+        <CameraUnavailable
+          problem={problem}
+          onRetry={retry}
+          openSettings={selfieCamera.openSettings}
+        />
+        {closeButton}
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="selfie-camera">
       <selfieCamera.View
+        key={attempt}
         facing={type}
         detectFaces={faceRequired}
         onFaces={onFaces}
+        onUnavailable={onUnavailable}
         controlRef={cameraRef}
         style={StyleSheet.absoluteFill}
       />
       <Image source={IMAGES.selfieBorder} style={styles.frame} resizeMode="stretch" />
       <SafeAreaView style={styles.overlay} pointerEvents="box-none">
-        <View style={styles.top} pointerEvents="box-none">
-          <TouchableOpacity onPress={onExit} style={styles.close} testID="selfie-close">
-            <MaterialIcon name="close" size={32} color={COLORS.white} />
-          </TouchableOpacity>
-        </View>
+        <View style={styles.top} pointerEvents="none" />
         <View style={styles.bottom} testID="selfie-prompt">
           <Text style={styles.prompt} testID="selfie-prompt-text">
             {prompt.text}
@@ -190,6 +245,7 @@ export function SelfieCamera({
         </View>
       </SafeAreaView>
       <Spinner loading={capturing} textContent="Capturing..." />
+      {closeButton}
     </View>
   );
 }
@@ -198,7 +254,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   frame: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   overlay: { ...StyleSheet.absoluteFill },
-  top: { flex: 6, alignItems: 'flex-end' },
+  top: { flex: 6 },
+  // Above the spinner, so that the camera can always be left.
+  closeBar: { position: 'absolute', top: 0, right: 0, zIndex: 1001, elevation: 1001 },
   close: { padding: 16 },
   bottom: { flex: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   prompt: { color: COLORS.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },

@@ -1,4 +1,5 @@
 // A face detector for end-to-end runs: it ignores the camera and acts out the liveness steps.
+import { type BuildKind, developmentSetting } from '../buildSettings/developmentBuild';
 import type { DetectedFace } from './types';
 
 /** How often a detector reports, on every platform. */
@@ -29,6 +30,9 @@ export function scriptedFaceReports(): () => DetectedFace[] {
   };
 }
 
-/** Whether the build asks for the scripted detector. */
-export const wantsScriptedFaces = (settings: Record<string, unknown>): boolean =>
-  settings.DEV_FACE_DETECTOR === 'scripted';
+/**
+ * Whether the build asks for the scripted detector and may have it. It passes every liveness
+ * check, so a release build refuses it (see `mayUseDevelopmentSettings`).
+ */
+export const wantsScriptedFaces = (settings: Record<string, unknown>, build: BuildKind): boolean =>
+  developmentSetting(settings, 'DEV_FACE_DETECTOR', build) === 'scripted';

@@ -1,7 +1,8 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
+  CameraProblem,
   DetectedFace,
   SelfieCameraControl,
   SelfieCameraFacility,
@@ -18,6 +19,11 @@ export const fakeSelfieCamera = {
   props: null as SelfieCameraViewProps | null,
   /** When off, the view never offers its control, like a camera that failed to start. */
   available: true,
+  /** When set, each new view reports this problem instead of offering its control. */
+  problem: null as CameraProblem | null,
+  /** Views started so far: the first, then one per retry. */
+  starts: 0,
+  settingsOpened: 0,
   picture: { ...DEFAULT_PICTURE } as TakenPicture,
   pictureFailure: null as Error | null,
   pictureRequests: [] as TakePictureOptions[],
@@ -25,9 +31,19 @@ export const fakeSelfieCamera = {
   reset() {
     this.props = null;
     this.available = true;
+    this.problem = null;
+    this.starts = 0;
+    this.settingsOpened = 0;
     this.picture = { ...DEFAULT_PICTURE };
     this.pictureFailure = null;
     this.pictureRequests = [];
+  },
+
+  /** The camera on screen stops working, as when it is unplugged or taken by another app. */
+  fail(problem: CameraProblem) {
+    if (!this.props) throw new Error('No selfie camera is on screen');
+    this.props.controlRef.current = null;
+    this.props.onUnavailable(problem);
   },
 
   /** Delivers one detector report to the view on screen. */
@@ -47,8 +63,10 @@ const control: SelfieCameraControl = {
 
 function FakeSelfieCameraView(props: SelfieCameraViewProps) {
   const { controlRef, style } = props;
+  const onUnavailable = useRef(props.onUnavailable);
   useEffect(() => {
     fakeSelfieCamera.props = props;
+    onUnavailable.current = props.onUnavailable;
   });
   useEffect(
     () => () => {
@@ -57,6 +75,11 @@ function FakeSelfieCameraView(props: SelfieCameraViewProps) {
     [],
   );
   useEffect(() => {
+    fakeSelfieCamera.starts += 1;
+    if (fakeSelfieCamera.problem) {
+      onUnavailable.current(fakeSelfieCamera.problem);
+      return;
+    }
     if (!fakeSelfieCamera.available) return;
     controlRef.current = control;
     return () => {
@@ -66,4 +89,9 @@ function FakeSelfieCameraView(props: SelfieCameraViewProps) {
   return createElement(View, { style, testID: 'selfie-camera-view' });
 }
 
-export const selfieCamera: SelfieCameraFacility = { View: FakeSelfieCameraView };
+export const selfieCamera: SelfieCameraFacility = {
+  View: FakeSelfieCameraView,
+  async openSettings() {
+    fakeSelfieCamera.settingsOpened += 1;
+  },
+};

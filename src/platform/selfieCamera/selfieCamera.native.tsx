@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import { Linking, PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
 import {
   Camera,
   type CameraPhotoOutput,
@@ -74,6 +74,7 @@ function SelfieCameraView({
   detectFaces,
   onFaces,
   controlRef,
+  onUnavailable,
   style,
 }: SelfieCameraViewProps) {
   const [granted, setGranted] = useState(false);
@@ -82,17 +83,29 @@ function SelfieCameraView({
     containerFormat: 'jpeg',
     qualityPrioritization: 'balanced',
   });
-  const scripted = useMemo(() => wantsScriptedFaces(readBuildSettings()), []);
+  const scripted = useMemo(
+    () => wantsScriptedFaces(readBuildSettings(), { platform: 'native', development: __DEV__ }),
+    [],
+  );
   const onFacesRef = useRef(onFaces);
+  const onUnavailableRef = useRef(onUnavailable);
   useEffect(() => {
     onFacesRef.current = onFaces;
+    onUnavailableRef.current = onUnavailable;
   });
 
   useEffect(() => {
     let active = true;
     askForCamera().then(
-      (answer) => active && setGranted(answer),
-      (error: unknown) => console.log('ERROR', error),
+      (answer) => {
+        if (!active) return;
+        setGranted(answer);
+        if (!answer) onUnavailableRef.current('blocked');
+      },
+      (error: unknown) => {
+        console.log('ERROR', error);
+        if (active) onUnavailableRef.current('missing');
+      },
     );
     return () => {
       active = false;
@@ -121,7 +134,15 @@ function SelfieCameraView({
     (faces: Face[]) => onFacesRef.current(faces.map(toDetectedFace)),
     [],
   );
-  const handleError = useCallback((error: Error) => console.log('ERROR', error), []);
+  // The camera could not start or stopped (no such device, or another app holds it).
+  const handleError = useCallback(
+    (error: Error) => {
+      console.log('ERROR', error);
+      controlRef.current = null;
+      onUnavailableRef.current('missing');
+    },
+    [controlRef],
+  );
 
   if (!granted) return <View style={[styles.frame, style]} />;
   const common = {
@@ -155,4 +176,7 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: '#000000', overflow: 'hidden' },
 });
 
-export const selfieCamera: SelfieCameraFacility = { View: SelfieCameraView };
+export const selfieCamera: SelfieCameraFacility = {
+  View: SelfieCameraView,
+  openSettings: () => Linking.openSettings(),
+};

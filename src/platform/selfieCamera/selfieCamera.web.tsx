@@ -5,6 +5,7 @@ import { readBuildSettings } from '../buildSettings/buildSettings';
 import { files } from '../files/files';
 import { REPORT_INTERVAL_MS, scriptedFaceReports, wantsScriptedFaces } from './scriptedFaces';
 import type {
+  CameraProblem,
   DetectedFace,
   SelfieCameraControl,
   SelfieCameraFacility,
@@ -15,7 +16,7 @@ import type {
 type Detect = (video: HTMLVideoElement) => Promise<DetectedFace[]> | DetectedFace[];
 
 async function makeDetector(): Promise<Detect> {
-  if (wantsScriptedFaces(readBuildSettings())) {
+  if (wantsScriptedFaces(readBuildSettings(), { platform: 'web', development: __DEV__ })) {
     const next = scriptedFaceReports();
     return () => next();
   }
@@ -46,6 +47,13 @@ async function takePicture(video: HTMLVideoElement, { quality, mirror }: TakePic
   return { uri: path, width, height };
 }
 
+/** A refusal by the person or the page's policy is "blocked"; anything else, no working camera. */
+const problemOf = (error: unknown): CameraProblem =>
+  error instanceof DOMException &&
+  (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+    ? 'blocked'
+    : 'missing';
+
 function stopTracks(stream: MediaStream) {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -55,12 +63,15 @@ function SelfieCameraView({
   detectFaces,
   onFaces,
   controlRef,
+  onUnavailable,
   style,
 }: SelfieCameraViewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onFacesRef = useRef(onFaces);
+  const onUnavailableRef = useRef(onUnavailable);
   useEffect(() => {
     onFacesRef.current = onFaces;
+    onUnavailableRef.current = onUnavailable;
   });
 
   useEffect(() => {
@@ -73,6 +84,11 @@ function SelfieCameraView({
         return takePicture(video, options);
       },
     };
+    // Outside a secure context (plain http on another host) the browser offers no camera at all.
+    if (!navigator.mediaDevices?.getUserMedia) {
+      onUnavailableRef.current('missing');
+      return;
+    }
     navigator.mediaDevices
       .getUserMedia({
         audio: false,
@@ -85,6 +101,14 @@ function SelfieCameraView({
             return;
           }
           stream = started;
+          // A camera unplugged, or taken by the system, ends its track.
+          for (const track of started.getVideoTracks()) {
+            track.addEventListener('ended', () => {
+              if (closed) return;
+              if (controlRef.current === control) controlRef.current = null;
+              onUnavailableRef.current('missing');
+            });
+          }
           const video = videoRef.current;
           if (video) {
             video.srcObject = started;
@@ -94,8 +118,8 @@ function SelfieCameraView({
           }
           controlRef.current = control;
         },
-        () => {
-          // A refused camera leaves the view black; closing the screen still works.
+        (error: unknown) => {
+          if (!closed) onUnavailableRef.current(problemOf(error));
         },
       );
     return () => {

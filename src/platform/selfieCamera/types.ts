@@ -34,6 +34,9 @@ export interface SelfieCameraControl {
 
 export type CameraFacing = 'front' | 'back';
 
+/** Why the view shows no picture: the camera was refused, or none works. */
+export type CameraProblem = 'blocked' | 'missing';
+
 export interface SelfieCameraViewProps {
   facing: CameraFacing;
   /** When on, the view reports the faces it sees, a few times a second. */
@@ -42,10 +45,14 @@ export interface SelfieCameraViewProps {
   onFaces: (faces: DetectedFace[]) => void;
   /** Set while the camera is available, null otherwise. */
   controlRef: RefObject<SelfieCameraControl | null>;
+  /** Runs when the camera is refused or cannot start; a new view (a new `key`) asks again. */
+  onUnavailable: (problem: CameraProblem) => void;
   style?: StyleProp<ViewStyle>;
 }
 
 export interface SelfieCameraFacility {
   /** A live camera picture that reports faces and takes photos. */
   View: ComponentType<SelfieCameraViewProps>;
+  /** Opens the system page where the camera can be allowed; absent where there is none. */
+  openSettings?: () => Promise<void>;
 }

@@ -1,12 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { SELFIE_ROUTE_TARGETS, SelfieCaptureRoute } from '../recovery/SelfieCaptureRoute';
 
 /** The recovery selfie of a new identity. */
-export function CaptureRecoverySelfie({
-  navigation,
-}: NativeStackScreenProps<Record<string, object | undefined>>) {
+export function CaptureRecoverySelfie({ navigation }: ScreenProps<'CaptureRecoverySelfie'>) {
   return (
     <SelfieCaptureRoute
       navigation={navigation}

@@ -1,20 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, Label, SafeAreaView, Text } from '../../components';
 import { useFileImageSource } from '../../platform/fileImage/fileImage';
 import { STORE, useStoreValue } from '../../store';
 import { ForwardButton } from '../../components/IntroParts';
 
 /** Shows the recovery selfie just taken, to retake it or to go on to the deployment. */
-export function DisplayRecoverySelfie({
-  navigation,
-}: NativeStackScreenProps<Record<string, object | undefined>>) {
+export function DisplayRecoverySelfie({ navigation }: ScreenProps<'DisplayRecoverySelfie'>) {
   const { recoverySelfie } = useStoreValue(STORE.USER_REGISTRATION);
   const selfie = useFileImageSource(recoverySelfie);
   return (
     <SafeAreaView style={styles.screen} testID="display-recovery-selfie">
+      {/* The picture takes the height that is left, so the buttons stay on screen. */}
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall" style={styles.title}>
           Is this okay?
@@ -26,6 +25,7 @@ export function DisplayRecoverySelfie({
               source={selfie}
               style={styles.selfie}
               resizeMode="contain"
+              accessibilityLabel="Your selfie"
               testID="recovery-selfie-picture"
             />
           ) : null}
@@ -33,27 +33,41 @@ export function DisplayRecoverySelfie({
         <Text variant="bodyLarge" style={styles.text}>
           If not, you can retake your selfie.
         </Text>
+      </ScrollView>
+      <View style={styles.footer}>
         <Button
           mode="outline"
           onPress={() => navigation.replace(URL_HELPERS.captureRecoverySelfie)}
+          accessibilityLabel="Retake"
           testID="retake-selfie"
         >
           Retake
         </Button>
-      </ScrollView>
-      <View style={styles.footer}>
         <ForwardButton onPress={() => navigation.replace(URL_HELPERS.deployIdentity)} />
       </View>
     </SafeAreaView>
   );
 }
 
+const MIN_PICTURE_HEIGHT = 120;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   content: { flexGrow: 1, paddingHorizontal: 32, paddingTop: 32 },
   title: { color: COLORS.text, fontWeight: '600', marginBottom: 24 },
-  frame: { aspectRatio: 1, backgroundColor: COLORS.background, marginBottom: 16 },
+  frame: {
+    flex: 1,
+    minHeight: MIN_PICTURE_HEIGHT,
+    backgroundColor: COLORS.background,
+    marginBottom: 16,
+  },
   selfie: { width: '100%', height: '100%' },
   text: { color: COLORS.subtitle, marginBottom: 16 },
-  footer: { alignItems: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
 });

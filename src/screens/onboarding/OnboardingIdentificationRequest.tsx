@@ -1,17 +1,16 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
 import { STORE, useStoreValue } from '../../store';
 import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'OnboardingIdentificationRequest'>;
 
 /** The invitation to verify the person's identity with the claim request form of topic 3. */
 export function OnboardingIdentificationRequest({ navigation, route }: Props) {
-  const redirected = (route.params as { redirected?: unknown } | undefined)?.redirected === true;
+  const redirected = route.params?.redirected === true;
   const firstName = useStoreValue(STORE.NAME)?.first_name;
 
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { permissions } from '../../platform/permissions/permissions';
 import { fakePermissionState } from '../../platform/permissions/permissions.fake';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { createAppStore, getStoreValue, initialState, STORE } from '../../store';
@@ -61,4 +62,57 @@ test.each([
   const asked = { camera: 'camera', geolocation: 'location' } as const;
   expect(fakePermissionState.requested).toEqual(pages.map((page) => asked[page]));
   expectFinished();
+});
+
+describe('while the statuses are being checked', () => {
+  // The check answers only when the test says so.
+  function holdCheck() {
+    let answer: (statuses: Record<string, PermissionStatus>) => void = () => {};
+    jest
+      .spyOn(permissions, 'check')
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    return (statuses: Record<string, PermissionStatus>) => act(async () => answer(statuses));
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('"Done" does nothing until the check has answered, then the pages are right', async () => {
+    const answer = holdCheck();
+    render(<OnboardingPermissions navigation={navigation as never} route={{} as never} />);
+    expect(screen.getByTestId('onboarding-busy')).toBeTruthy();
+    await press('onboarding-done');
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(getStoreValue(STORE.INITIALIZED)).toBe(false);
+    await answer({ camera: 'granted' });
+    expect(screen.queryByTestId('onboarding-busy')).toBeNull();
+    expect(screen.getByText('Next')).toBeTruthy();
+    await press('onboarding-next');
+    expect(screen.getByTestId('onboarding-page-geolocation')).toBeTruthy();
+  });
+
+  test('a check that fails gives every permission its page', async () => {
+    jest.spyOn(permissions, 'check').mockRejectedValueOnce(new Error('no service'));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await showPager({});
+    await press('onboarding-next');
+    expect(screen.getByTestId('onboarding-page-camera')).toBeTruthy();
+  });
+});
+
+test('"Done" pressed again while the question is open navigates once', async () => {
+  let answer: (status: PermissionStatus) => void = () => {};
+  jest
+    .spyOn(permissions, 'request')
+    .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  await showPager({ camera: 'granted' });
+  await press('onboarding-next');
+  act(() => jest.advanceTimersByTime(1000));
+  await press('onboarding-done');
+  expect(screen.getByTestId('onboarding-busy')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  await press('onboarding-done');
+  expect(permissions.request).toHaveBeenCalledTimes(1);
+  await act(async () => answer('granted'));
+  expectFinished();
+  expect(navigation.reset).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
 });

@@ -1,11 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, IMAGES } from '../../components';
 import { permissions } from '../../platform/permissions/permissions';
 import { setStoreValue, STORE } from '../../store';
@@ -36,37 +35,63 @@ const PAGES: Record<PageKey, { image: keyof typeof IMAGES; title: string; subtit
   },
 };
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'OnboardingPermissions'>;
+
+/** "checking" until the statuses are known; "asking" while a permission question is open. */
+type Phase = 'checking' | 'idle' | 'asking' | 'finished';
 
 /** The first-start pages: a welcome, then one page for each permission still to ask for. */
 export function OnboardingPermissions({ navigation }: Props) {
   const [pages, setPages] = useState<PageKey[]>(['main']);
   const [missing, setMissing] = useState<NeededPermission[]>([]);
   const [step, setStep] = useState(0);
+  const [phase, setPhase] = useState<Phase>('checking');
+  // The press being handled, so that a second press before the re-render does nothing.
+  const pressing = useRef(false);
 
   useEffect(() => {
     let active = true;
-    permissions.check(permissions.needed.map(({ id }) => id)).then((statuses) => {
-      if (!active) return;
-      const stillMissing = missingPermissions(permissions.needed, statuses);
-      setMissing(stillMissing);
-      setPages(pagesFor(stillMissing));
-    });
+    const needed = permissions.needed;
+    permissions
+      .check(needed.map(({ id }) => id))
+      .then(
+        (statuses) => missingPermissions(needed, statuses),
+        (error: unknown) => {
+          // Statuses unknown: every permission gets its page; asking a granted one is harmless.
+          console.log('ERROR', error);
+          return [...needed];
+        },
+      )
+      .then((stillMissing) => {
+        if (!active) return;
+        setMissing(stillMissing);
+        setPages(pagesFor(stillMissing));
+        setPhase('idle');
+      });
     return () => {
       active = false;
     };
   }, []);
 
   const isLast = step >= pages.length - 1;
+  const busy = phase !== 'idle';
 
   const moveOn = async () => {
+    if (busy || pressing.current) return;
+    pressing.current = true;
     const toAsk = permissionToAsk(step, missing);
-    if (toAsk) await permissions.request(toAsk.id);
+    if (toAsk) {
+      setPhase('asking');
+      await permissions.request(toAsk.id).catch((error: unknown) => console.log('ERROR', error));
+    }
+    pressing.current = false;
     if (isLast) {
+      setPhase('finished');
       setStoreValue(STORE.INITIALIZED, true);
       navigation.reset({ index: 0, routes: [{ name: URL_HELPERS.initial }] });
       return;
     }
+    setPhase('idle');
     setStep(step + 1);
   };
 
@@ -89,13 +114,20 @@ export function OnboardingPermissions({ navigation }: Props) {
             <View key={key} style={[styles.dot, index === step && styles.currentDot]} />
           ))}
         </View>
-        <Button
-          mode="ghost"
-          onPress={moveOn}
-          testID={isLast ? 'onboarding-done' : 'onboarding-next'}
-        >
-          {isLast ? 'Done' : 'Next'}
-        </Button>
+        <View style={styles.action}>
+          {busy ? (
+            <ActivityIndicator color={COLORS.accent} style={styles.busy} testID="onboarding-busy" />
+          ) : null}
+          <Button
+            mode="ghost"
+            disabled={busy}
+            onPress={moveOn}
+            accessibilityLabel={isLast ? 'Done' : 'Next'}
+            testID={isLast ? 'onboarding-done' : 'onboarding-next'}
+          >
+            {isLast ? 'Done' : 'Next'}
+          </Button>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -115,6 +147,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   dots: { flexDirection: 'row' },
+  action: { flexDirection: 'row', alignItems: 'center' },
+  busy: { marginRight: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8, backgroundColor: COLORS.border },
   currentDot: { backgroundColor: COLORS.primary },
 });

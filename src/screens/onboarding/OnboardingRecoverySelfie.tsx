@@ -1,14 +1,12 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
 import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 /** Asks a new identity's owner for the selfie that will protect a later recovery. */
-export function OnboardingRecoverySelfie({
-  navigation,
-}: NativeStackScreenProps<Record<string, object | undefined>>) {
+export function OnboardingRecoverySelfie({ navigation }: ScreenProps<'OnboardingRecoverySelfie'>) {
   return (
     <SafeAreaView style={styles.screen} testID="onboarding-recovery-selfie">
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,5 +1,6 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { getStoreValue, STORE } from '../../store';
 import { AddressForm } from './AddressForm';
@@ -72,5 +73,38 @@ test('a country chosen after filtering by its initial keeps its name and code', 
   expect(getStoreValue(STORE.USER_REGISTRATION)).toMatchObject({
     address: '12 Rizal Street, Makati, Metro Manila, Japan',
     countryCode: 'JP',
+  });
+});
+
+describe('with a keyboard', () => {
+  const FIELDS = ['address-street', 'address-city', 'address-province'];
+  /** The field that was given the focus last, by its test id. */
+  const lastFocused = () => {
+    const target = jest.mocked(TextInput.prototype.focus).mock.contexts.at(-1);
+    return FIELDS.find((testID) => screen.getByTestId(testID).parent?.instance === target);
+  };
+  const enter = (testID: string) =>
+    fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text: '' } });
+
+  test('Enter moves from the address to the city, then to the province', () => {
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    enter('address-street');
+    expect(lastFocused()).toBe('address-city');
+    enter('address-city');
+    expect(lastFocused()).toBe('address-province');
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test('Enter on the province continues once all three are filled, and not before', () => {
+    type('address-street', '12 Rizal Street');
+    type('address-province', 'Metro Manila');
+    enter('address-province');
+    expect(navigation.push).not.toHaveBeenCalled();
+    type('address-city', 'Makati');
+    enter('address-province');
+    expect(navigation.push).toHaveBeenCalledWith('SubmitEmail');
+    expect(getStoreValue(STORE.USER_REGISTRATION).address).toBe(
+      '12 Rizal Street, Makati, Metro Manila, Philippines',
+    );
   });
 });

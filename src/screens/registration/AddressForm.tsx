@@ -1,10 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
-import { Input, Label, ScrollContainer } from '../../components';
+import type { ScreenProps } from '../../navigation/types';
+import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { type Country, DEFAULT_COUNTRY } from '../../services/countries';
 import { CountryPicker } from './CountryPicker';
@@ -14,31 +13,53 @@ function AddressField({
   label,
   value,
   onChange,
+  inputRef,
+  onSubmit,
+  last = false,
   testID,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  inputRef: RefObject<InputHandle | null>;
+  /** Enter: the next field, or continue from the last one. */
+  onSubmit: () => void;
+  last?: boolean;
   testID: string;
 }) {
   return (
     <View style={formStyles.field}>
       <Label>{label}</Label>
-      <Input value={value} onChangeText={onChange} autoCorrect={false} testID={testID} />
+      <Input
+        ref={inputRef}
+        value={value}
+        onChangeText={onChange}
+        autoCorrect={false}
+        accessibilityLabel={label}
+        returnKeyType={last ? 'done' : 'next'}
+        blurOnSubmit={last}
+        onSubmitEditing={onSubmit}
+        testID={testID}
+      />
     </View>
   );
 }
 
 /** The address screen: street address, city, province and country into the registration record. */
-export function AddressForm({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
   const [street, setStreet] = useState('');
   const [city, setCity] = useState('');
   const [province, setProvince] = useState('');
   const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
 
+  const streetField = useRef<InputHandle>(null);
+  const cityField = useRef<InputHandle>(null);
+  const provinceField = useRef<InputHandle>(null);
+
   const complete = street !== '' && city !== '' && province !== '';
 
   const moveOn = () => {
+    if (!complete) return;
     setStoreValue(STORE.USER_REGISTRATION, {
       ...getStoreValue(STORE.USER_REGISTRATION),
       address: [street, city, province, country.name].join(', '),
@@ -50,12 +71,29 @@ export function AddressForm({ navigation }: NativeStackScreenProps<ParamListBase
   return (
     <ScrollContainer contentContainerStyle={formStyles.content} testID="address-form">
       <Heading>Where are you from?</Heading>
-      <AddressField label="ADDRESS" value={street} onChange={setStreet} testID="address-street" />
-      <AddressField label="CITY" value={city} onChange={setCity} testID="address-city" />
+      <AddressField
+        label="ADDRESS"
+        value={street}
+        onChange={setStreet}
+        inputRef={streetField}
+        onSubmit={() => cityField.current?.focus()}
+        testID="address-street"
+      />
+      <AddressField
+        label="CITY"
+        value={city}
+        onChange={setCity}
+        inputRef={cityField}
+        onSubmit={() => provinceField.current?.focus()}
+        testID="address-city"
+      />
       <AddressField
         label="PROVINCE"
         value={province}
         onChange={setProvince}
+        inputRef={provinceField}
+        onSubmit={moveOn}
+        last
         testID="address-province"
       />
       <View style={formStyles.field}>

@@ -1,5 +1,6 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { getStoreValue, STORE } from '../../store';
 import { CreateID } from './CreateID';
@@ -119,4 +120,44 @@ test('continue stores the optional fields when they hold text', () => {
     last_name: 'Rizal',
     suffix: 'Jr.',
   });
+});
+
+describe('with a keyboard', () => {
+  const FIELDS = ['name-first', 'name-middle', 'name-last', 'name-suffix'];
+  /** The field that was given the focus last, by its test id. */
+  const lastFocused = () => {
+    const target = jest.mocked(TextInput.prototype.focus).mock.contexts.at(-1);
+    return FIELDS.find((testID) => screen.getByTestId(testID).parent?.instance === target);
+  };
+  const enter = (testID: string) =>
+    fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text: '' } });
+
+  beforeEach(() => jest.mocked(TextInput.prototype.focus).mockClear());
+
+  test('Enter moves from each field to the next', () => {
+    show();
+    for (const [index, testID] of FIELDS.slice(0, -1).entries()) {
+      expect(screen.getByTestId(testID).props.returnKeyType).toBe('next');
+      enter(testID);
+      expect(lastFocused()).toBe(FIELDS[index + 1]);
+    }
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['with both names it continues', [MARIA, SANTOS], true],
+    ['without a last name it stays', [MARIA], false],
+  ] as [string, [string, string][], boolean][])(
+    'Enter on the suffix: %s',
+    (_, typing, continues) => {
+      show();
+      for (const [testID, text] of typing) type(testID, text);
+      expect(screen.getByTestId('name-suffix').props.returnKeyType).toBe('done');
+      enter('name-suffix');
+      expect(navigation.push).toHaveBeenCalledTimes(continues ? 1 : 0);
+      expect(getStoreValue(STORE.USER_REGISTRATION).first_name).toBe(
+        continues ? 'Maria' : undefined,
+      );
+    },
+  );
 });

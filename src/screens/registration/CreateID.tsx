@@ -1,10 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { URL_HELPERS } from '../../navigation/routes';
-import { Input, Label, ScrollContainer } from '../../components';
+import type { ScreenProps } from '../../navigation/types';
+import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';
 
@@ -19,18 +18,30 @@ function NameField({
   value,
   maxLength,
   onChange,
+  inputRef,
+  onSubmit,
+  last = false,
   testID,
 }: {
   label: string;
   value: Field;
   maxLength: number;
   onChange: (value: Field) => void;
+  inputRef: RefObject<InputHandle | null>;
+  /** Enter: the next field, or continue from the last one. */
+  onSubmit: () => void;
+  last?: boolean;
   testID: string;
 }) {
   return (
     <View style={formStyles.field}>
       <Label>{label}</Label>
       <Input
+        ref={inputRef}
+        accessibilityLabel={label}
+        returnKeyType={last ? 'done' : 'next'}
+        blurOnSubmit={last}
+        onSubmitEditing={onSubmit}
         value={value ?? ''}
         maxLength={maxLength}
         onChangeText={(text) => onChange(text === '' ? null : text.slice(0, maxLength))}
@@ -43,15 +54,21 @@ function NameField({
 }
 
 /** The name screen: starts the registration record with the person's names. */
-export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
   const [firstName, setFirstName] = useState<Field>(null);
   const [middleName, setMiddleName] = useState<Field>(null);
   const [lastName, setLastName] = useState<Field>(null);
   const [suffix, setSuffix] = useState<Field>(null);
 
+  const first = useRef<InputHandle>(null);
+  const middle = useRef<InputHandle>(null);
+  const last = useRef<InputHandle>(null);
+  const suffixField = useRef<InputHandle>(null);
+
   const complete = firstName !== null && lastName !== null;
 
   const moveOn = () => {
+    if (!complete) return;
     setStoreValue(STORE.USER_REGISTRATION, {
       ...getStoreValue(STORE.USER_REGISTRATION),
       first_name: firstName,
@@ -73,6 +90,8 @@ export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) 
         value={firstName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setFirstName}
+        inputRef={first}
+        onSubmit={() => middle.current?.focus()}
         testID="name-first"
       />
       <NameField
@@ -80,6 +99,8 @@ export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) 
         value={middleName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setMiddleName}
+        inputRef={middle}
+        onSubmit={() => last.current?.focus()}
         testID="name-middle"
       />
       <NameField
@@ -87,6 +108,8 @@ export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) 
         value={lastName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setLastName}
+        inputRef={last}
+        onSubmit={() => suffixField.current?.focus()}
         testID="name-last"
       />
       <NameField
@@ -94,6 +117,9 @@ export function CreateID({ navigation }: NativeStackScreenProps<ParamListBase>) 
         value={suffix}
         maxLength={SUFFIX_MAX_LENGTH}
         onChange={setSuffix}
+        inputRef={suffixField}
+        onSubmit={moveOn}
+        last
         testID="name-suffix"
       />
       <Paragraph>All data is protected with bank-level encryption.</Paragraph>

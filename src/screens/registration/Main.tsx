@@ -1,10 +1,9 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { URL_HELPERS } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
 import { links } from '../../platform/links/links';
 import { PulsingPicture } from '../../components/IntroParts';
@@ -69,7 +68,7 @@ function AgreementText() {
 }
 
 /** The welcome screen: create an identity (after the user agreement) or recover one. */
-export function Main({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Main({ navigation }: ScreenProps<'Main'>) {
   const [agreementOpen, setAgreementOpen] = useState(false);
 
   const accept = () => {

@@ -1,0 +1,83 @@
+import MaterialIcon from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CameraProblem } from '../../platform/selfieCamera/types';
+import { Button } from '../Button';
+import { COLORS } from '../COLORS';
+
+const MESSAGES: Record<CameraProblem, { title: string; text: string }> = {
+  blocked: {
+    title: 'Camera blocked',
+    text: 'Nivlo cannot use your camera. Allow camera access in your settings, then try again.',
+  },
+  missing: {
+    title: 'No camera',
+    text: 'Nivlo cannot start your camera. Check that no other app is using it, then try again.',
+  },
+};
+
+export interface CameraUnavailableProps {
+  problem: CameraProblem;
+  onRetry: () => void;
+  /** The system page where the camera is allowed, where the platform has one. */
+  openSettings?: () => Promise<void>;
+}
+
+/** What the selfie camera shows instead of a picture when the camera is refused or missing. */
+export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnavailableProps) {
+  const { title, text } = MESSAGES[problem];
+  return (
+    <View style={styles.screen} testID="camera-unavailable">
+      <MaterialIcon
+        name={problem === 'blocked' ? 'no-photography' : 'videocam-off'}
+        size={56}
+        color={COLORS.white}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+      {openSettings && problem === 'blocked' ? (
+        <Button
+          mode="outline"
+          margin
+          onPress={() => {
+            openSettings().catch((error: unknown) => console.log('ERROR', error));
+          }}
+          accessibilityLabel="Open Settings"
+          style={styles.button}
+          testID="camera-open-settings"
+        >
+          Open Settings
+        </Button>
+      ) : null}
+      <Button
+        mode="outline"
+        margin
+        onPress={onRetry}
+        accessibilityLabel="Try Again"
+        style={styles.button}
+        testID="camera-retry"
+      >
+        Try Again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: COLORS.primary,
+  },
+  title: { marginTop: 16, color: COLORS.white, fontSize: 20, fontWeight: '600' },
+  text: { marginTop: 12, marginBottom: 24, color: COLORS.white, fontSize: 16, textAlign: 'center' },
+  button: { alignSelf: 'center', maxWidth: 320, width: '100%' },
+});

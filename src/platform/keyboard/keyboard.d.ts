@@ -1,0 +1,3 @@
+import type { KeyboardFacility } from './types';
+
+export declare const keyboard: KeyboardFacility;
