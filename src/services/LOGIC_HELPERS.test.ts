@@ -363,10 +363,19 @@ describe('addDateHeader', () => {
     expect(joined[1]).toEqual(record(2, '2021-01-05 10:00'));
   });
 
-  test('an empty list stays empty, and a record without a readable date is refused', () => {
+  test('an empty list stays empty; records without a readable date stay listed under a dash', () => {
     expect(addDateHeader([])).toEqual([]);
-    expect(() => addDateHeader([record(1, '2021-01-05'), { id: 2 }])).toThrow(
-      'addDateHeader: record 1 has no readable created_at',
-    );
+    const list = [
+      record(1, '2021-01-05'),
+      { id: 2 },
+      { id: 3, created_at: 'not a date' },
+      record(4, '2021-01-05'),
+    ];
+    expect(addDateHeader(list).map((item) => [item.id, item.dateHeader])).toEqual([
+      [1, 'January 05 2021'],
+      [2, '-'],
+      [3, undefined],
+      [4, 'January 05 2021'],
+    ]);
   });
 });

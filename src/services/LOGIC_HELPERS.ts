@@ -156,21 +156,19 @@ function addDateHeader<T extends object>(
   list: readonly T[],
   field = 'created_at',
 ): WithDateHeader<T>[] {
-  let headerDate: Date | undefined;
-  return list.map((record, index) => {
-    const value = (record as Record<string, unknown>)[field];
-    let date: Date;
-    try {
-      date = DateService.toDate(value as DateInput);
-    } catch {
-      throw new RangeError(`addDateHeader: record ${index} has no readable ${field}`);
-    }
-    if (headerDate && DateService.isSameDay(headerDate, date)) {
+  // The day the current group is under: a date, or null for records without a readable date.
+  let group: Date | null | undefined;
+  return list.map((record) => {
+    const date = DateService.readDate((record as Record<string, unknown>)[field] as DateInput);
+    const sameGroup =
+      group !== undefined &&
+      (date === null || group === null ? date === group : DateService.isSameDay(group, date));
+    if (sameGroup) {
       if (!('dateHeader' in record)) return record;
       const { dateHeader: _stale, ...rest } = record as WithDateHeader<T>;
       return rest as WithDateHeader<T>;
     }
-    headerDate = date;
+    group = date;
     return { ...record, dateHeader: DateService.displayDate(date) };
   });
 }
