@@ -1,50 +1,37 @@
 // Starts the local stack: chain (node and proxies), identity server and web app.
-// Usage: npx tsx dev/start.ts [--block-time-ms N]
+// Usage: npm start -- [options]; `npm start -- --help` lists them.
 import path from 'node:path';
 
-import { startLocalStack } from './stack';
+import { type LocalStack, startLocalStack } from './stack';
+import { parseStartArguments, type StartOptions, USAGE, UsageError } from './startOptions';
 
 const ROOT = path.resolve(__dirname, '..');
-const STATE_DIR = path.join(ROOT, '.nivlo');
-const SETTINGS_FILE = path.join(STATE_DIR, 'settings.json');
-const USAGE = 'Usage: npx tsx dev/start.ts [--block-time-ms N]';
-
-function parseArguments(args: string[]): { blockTimeMs?: number } {
-  if (args.length === 0) return {};
-  const [flag, value, ...rest] = args;
-  const blockTimeMs = Number(value);
-  const valid = flag === '--block-time-ms' && rest.length === 0 && Number.isInteger(blockTimeMs);
-  if (!valid || blockTimeMs <= 0) {
-    throw new Error(`${USAGE}\n  --block-time-ms N  mine one block every N milliseconds (N > 0)`);
-  }
-  return { blockTimeMs };
-}
+/** Stopping ends with an exit by then, whatever part still hangs; the children die with us. */
+const STOP_DEADLINE_MS = 2_500;
+const PARENT_CHECK_MS = 250;
+const EXIT_USAGE = 2;
 
 /** A URL for printing: the public provider's project key stays in the settings file. */
 function withoutProjectKey(url: string): string {
   return url.replace(/[0-9a-f]{32}$/, '<project key>');
 }
 
-async function main(): Promise<void> {
-  const { blockTimeMs } = parseArguments(process.argv.slice(2));
-  const startedAt = performance.now();
-  const stack = await startLocalStack({
-    settingsFile: SETTINGS_FILE,
-    dataDir: path.join(STATE_DIR, 'data'),
-    blockTimeMs,
-    onStep: (step) => console.log(step),
-  });
+function readArguments(): StartOptions {
+  try {
+    const parsed = parseStartArguments(process.argv.slice(2));
+    if (parsed.kind === 'help') {
+      console.log(USAGE);
+      process.exit(0);
+    }
+    return parsed.options;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(EXIT_USAGE);
+  }
+}
 
-  let stopping = false;
-  const onSignal = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('Stopping the stack…');
-    void stack.stop().then(() => process.exit(0));
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-
+function printReady(stack: LocalStack, startedAt: number): void {
   const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
   const lines: Array<[string, string]> = [
     ['web app', stack.webUrl],
@@ -54,11 +41,75 @@ async function main(): Promise<void> {
     ['public provider', withoutProjectKey(stack.publicProviderUrl)],
     ['signature verifier', stack.verifierAddress],
   ];
+  const kept = stack.replayedTransactions
+    ? `; ${stack.replayedTransactions} chain transactions brought back`
+    : '';
   console.log(
-    `\nLocal stack ready in ${seconds} s; secrets are in ${path.relative(ROOT, SETTINGS_FILE)}`,
+    `\nLocal stack ready in ${seconds} s${kept}; secrets are in ${path.relative(ROOT, stack.paths.settingsFile)}`,
   );
   for (const [label, value] of lines) console.log(`  ${label.padEnd(20)}${value}`);
   console.log('Press Ctrl-C to stop.');
+}
+
+async function main(): Promise<void> {
+  const options = readArguments();
+  const startedAt = performance.now();
+  const starting = new AbortController();
+  let stack: LocalStack | undefined;
+  let stopping = false;
+
+  const stopAndExit = (why: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${why}: stopping the stack…`);
+    starting.abort();
+    const deadline = new Promise<'late'>((resolve) =>
+      setTimeout(() => resolve('late'), STOP_DEADLINE_MS).unref(),
+    );
+    // Before the stack is up, the aborted start stops what it had started and main() exits.
+    if (!stack) return;
+    void Promise.race([stack.stop(), deadline]).then((outcome) => {
+      if (outcome === 'late') console.error('A part did not stop in time; exiting anyway.');
+      process.exit(code);
+    });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stopAndExit(`Got ${signal}`, 0));
+  }
+  // Whoever started us (npm, a terminal, an IDE) may die without passing a signal on.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stopAndExit('The parent process is gone', 0);
+  }, PARENT_CHECK_MS).unref();
+
+  try {
+    stack = await startLocalStack({
+      stateDir: path.resolve(ROOT, options.stateDir),
+      fresh: options.fresh,
+      ports: options.ports,
+      blockTimeMs: options.blockTimeMs,
+      devSettings: options.scriptedFace ? { DEV_FACE_DETECTOR: 'scripted' } : undefined,
+      onStep: (step) => console.log(step),
+      onFailure: (message, stopped) => {
+        console.error(`\n${message}`);
+        stopping = true;
+        void stopped.then(() => process.exit(1));
+      },
+      signal: starting.signal,
+    });
+  } catch (error) {
+    if (stopping) process.exit(0);
+    const portHint = /Port \d+ of the/.test((error as Error).message)
+      ? '\nChoose other ports with --web-port, --server-port, --chain-port, --provider-port.'
+      : '';
+    console.error(`The stack did not start: ${(error as Error).message}${portHint}`);
+    process.exit(1);
+  }
+  if (stopping) {
+    await stack.stop();
+    process.exit(0);
+  }
+  printReady(stack, startedAt);
 }
 
 main().catch((error: Error) => {

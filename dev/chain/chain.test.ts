@@ -11,9 +11,11 @@ import {
   type Hex,
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { listeningPorts } from '../../e2e/support/processes';
 import { loadSignatureVerifier } from '../contracts/build';
 import { LOCAL_CHAIN_ID, startChain, type LocalChain } from './chain';
 import { createBasicAuthToken } from './credentials';
+import { MAX_BATCH_CALLS } from './rpcPolicy';
 
 const ORIGIN = 'http://127.0.0.1:19006';
 const CHAIN_ID_HEX = `0x${LOCAL_CHAIN_ID.toString(16)}`;
@@ -65,9 +67,7 @@ describe('startChain', () => {
   test('hands out a 72-character token and a public URL ending in a 32-hex-digit key', () => {
     expect(chain.authToken).toMatch(/^[A-Za-z0-9+/]{72}$/);
     expect(new URL(chain.publicProviderUrl).pathname).toMatch(/^\/v3\/[0-9a-f]{32}$/);
-    expect(
-      new Set([chain.url, chain.nodeUrl, chain.publicProviderUrl].map((u) => new URL(u).port)).size,
-    ).toBe(3);
+    expect(new URL(chain.url).port).not.toBe(new URL(chain.publicProviderUrl).port);
   });
 });
 
@@ -318,5 +318,183 @@ describe('interval mining', () => {
     expect(await reader.getCode({ address: slowChain.verifierAddress })).toBe(
       loadSignatureVerifier().deployedBytecode,
     );
+  });
+});
+
+describe('methods the routes pass on', () => {
+  type Route = 'chain proxy' | 'public route';
+  const send = (route: Route, body: unknown) =>
+    route === 'chain proxy'
+      ? post(chain.url, body, basic(chain.authToken))
+      : post(chain.publicProviderUrl, body);
+  const someone = '0x00000000000000000000000000000000000000aa';
+
+  const adminCalls: Array<[string, unknown[]]> = [
+    ['hardhat_setCode', [chain?.verifierAddress ?? someone, '0x00']],
+    ['hardhat_impersonateAccount', [someone]],
+    ['hardhat_setBalance', [someone, '0xffff']],
+    ['hardhat_setStorageAt', [someone, '0x0', `0x${'0'.repeat(64)}`]],
+    ['hardhat_reset', []],
+    ['evm_mine', []],
+    ['evm_snapshot', []],
+    ['evm_setNextBlockTimestamp', ['0x1']],
+    ['eth_sendTransaction', [{ from: someone, to: someone }]],
+    ['eth_accounts', []],
+    ['eth_sign', [someone, '0x00']],
+    ['debug_traceTransaction', [`0x${'0'.repeat(64)}`]],
+    ['web3_clientVersion', []],
+  ];
+  const routes: Route[] = ['chain proxy', 'public route'];
+
+  test.each(
+    routes.flatMap((route) => adminCalls.map(([method, params]) => [route, method, params])),
+  )('the %s answers %s with -32601 naming it', async (route, method, params) => {
+    const response = await send(route as Route, rpc(method as string, 5, params as unknown[]));
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as {
+      id: number;
+      error: { code: number; message: string };
+    };
+    expect(answer.id).toBe(5);
+    expect(answer.error.code).toBe(-32601);
+    expect(answer.error.message).toContain(method as string);
+  });
+
+  test('a refused call never reaches the node', async () => {
+    const code = loadSignatureVerifier().deployedBytecode;
+    for (const route of routes) {
+      await send(route, rpc('hardhat_setCode', 1, [chain.verifierAddress, '0x00']));
+    }
+    expect(await chain.nodeRequest('eth_getCode', [chain.verifierAddress, 'latest'])).toBe(code);
+  });
+
+  test('signed transactions go through the chain proxy only', async () => {
+    const sender = privateKeyToAccount(generatePrivateKey());
+    const raw = await sender.signTransaction({
+      chainId: LOCAL_CHAIN_ID,
+      to: sender.address,
+      nonce: 0,
+      gas: 21_000n,
+      gasPrice: 0n,
+    });
+    const refused = (await (
+      await send('public route', rpc('eth_sendRawTransaction', 1, [raw]))
+    ).json()) as {
+      error?: { code: number };
+    };
+    expect(refused.error?.code).toBe(-32601);
+    const accepted = (await (
+      await send('chain proxy', rpc('eth_sendRawTransaction', 2, [raw]))
+    ).json()) as {
+      result?: string;
+    };
+    expect(accepted.result).toBe(keccak256(raw));
+  });
+
+  test('a batch answers refused calls in their places and passes the others', async () => {
+    const response = await send('public route', [
+      rpc('eth_chainId', 1),
+      rpc('evm_mine', 2),
+      { jsonrpc: '2.0', id: 3 },
+      rpc('net_version', 4),
+    ]);
+    const answers = (await response.json()) as Array<{
+      id: number | null;
+      result?: string;
+      error?: { code: number };
+    }>;
+    expect(answers.map((answer) => [answer.id, answer.result ?? answer.error?.code])).toEqual([
+      [1, CHAIN_ID_HEX],
+      [2, -32601],
+      [3, -32600],
+      [4, String(LOCAL_CHAIN_ID)],
+    ]);
+  });
+
+  test.each([
+    ['0x0', `0x${(999).toString(16)}`, undefined],
+    ['0x0', `0x${(1000).toString(16)}`, -32602],
+    ['earliest', 'latest', undefined],
+    ['0x5', '0x1', undefined],
+  ])('eth_getLogs from %s to %s answers %s', async (fromBlock, toBlock, code) => {
+    const response = await send('public route', rpc('eth_getLogs', 1, [{ fromBlock, toBlock }]));
+    const answer = (await response.json()) as { result?: unknown; error?: { code: number } };
+    expect(answer.error?.code).toBe(code);
+    if (code === undefined) expect(answer.result).toEqual([]);
+  });
+});
+
+describe('the shape of a request', () => {
+  const tooMany = Array.from({ length: MAX_BATCH_CALLS + 1 }, (_, i) => rpc('eth_chainId', i));
+  const bodies: Array<[string, string]> = [
+    ['null', 'null'],
+    ['[null]', '[null]'],
+    ['an empty batch', '[]'],
+    ['a number', '1'],
+    ['a string', '"eth_chainId"'],
+    ['an object without jsonrpc', JSON.stringify({ id: 1, method: 'eth_chainId' })],
+    ['jsonrpc 1.0', JSON.stringify({ jsonrpc: '1.0', id: 1, method: 'eth_chainId' })],
+    ['a method that is no string', JSON.stringify({ jsonrpc: '2.0', id: 1, method: 5 })],
+    ['an object id', JSON.stringify({ jsonrpc: '2.0', id: {}, method: 'eth_chainId' })],
+    [
+      'params that are a string',
+      JSON.stringify({ jsonrpc: '2.0', method: 'eth_chainId', params: 'x' }),
+    ],
+    [`a batch of ${MAX_BATCH_CALLS + 1} calls`, JSON.stringify(tooMany)],
+  ];
+
+  test.each(bodies)(
+    '%s is answered -32600 on both routes; the node lives on',
+    async (_case, body) => {
+      for (const [url, headers] of [
+        [chain.url, basic(chain.authToken)],
+        [chain.publicProviderUrl, {}],
+      ] as const) {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body,
+        });
+        expect(response.status).toBe(200);
+        const answer = (await response.json()) as
+          { error?: { code: number } } | Array<{ error?: { code: number } }>;
+        const codes = Array.isArray(answer)
+          ? answer.map((a) => a.error?.code)
+          : [answer.error?.code];
+        expect(codes).toEqual([-32600]);
+      }
+      expect(await chain.nodeRequest('eth_chainId')).toBe(CHAIN_ID_HEX);
+    },
+  );
+
+  test('a body that is not JSON is answered -32700', async () => {
+    const response = await fetch(chain.publicProviderUrl, { method: 'POST', body: '{' });
+    expect(((await response.json()) as { error: { code: number } }).error.code).toBe(-32700);
+  });
+
+  test(`a batch of ${MAX_BATCH_CALLS} calls is answered in full`, async () => {
+    const batch = Array.from({ length: MAX_BATCH_CALLS }, (_, i) => rpc('eth_chainId', i));
+    const answers = (await (await post(chain.publicProviderUrl, batch)).json()) as unknown[];
+    expect(answers).toHaveLength(MAX_BATCH_CALLS);
+  });
+});
+
+describe('the node process', () => {
+  test('listens on no port: the proxies are the only way in', () => {
+    expect(listeningPorts([chain.nodePid])).toEqual([]);
+    const proxyPorts = [chain.url, chain.publicProviderUrl].map((url) => Number(new URL(url).port));
+    expect(listeningPorts([process.pid])).toEqual(expect.arrayContaining(proxyPorts));
+  });
+
+  test('its death is reported, with the reason', async () => {
+    const doomed = await startChain();
+    try {
+      process.kill(doomed.nodePid, 'SIGKILL');
+      await expect(doomed.died).resolves.toMatch(/chain node exited \(SIGKILL\)/);
+      const response = await post(doomed.publicProviderUrl, rpc('eth_chainId'));
+      expect(response.status).toBe(502);
+    } finally {
+      await doomed.stop();
+    }
   });
 });

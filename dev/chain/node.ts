@@ -1,18 +1,28 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
-import { findFreePort } from './ports';
+
+import type { JsonRpcAnswer, JsonRpcCall } from './rpcPolicy';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CONFIG_FILE = path.join(__dirname, 'hardhat.config.js');
 const RUNNER = path.join(__dirname, 'runNode.js');
 const READY_TIMEOUT_MS = 30_000;
-const READY_POLL_MS = 50;
-const STOP_TIMEOUT_MS = 5_000;
+const STOP_TIMEOUT_MS = 2_000;
 const OUTPUT_TAIL_CHARS = 4_000;
-const START_ATTEMPTS = 3;
 
+/**
+ * A Hardhat network in a child process, reached over IPC only: it has no port of its own, and
+ * every call through it is an admin call (the proxies are the only public way in).
+ */
 export interface HardhatNode {
-  url: string;
+  /** Passes one call or a batch to the node and gives its answer. */
+  send(body: JsonRpcCall): Promise<JsonRpcAnswer>;
+  send(body: JsonRpcCall[]): Promise<JsonRpcAnswer[]>;
+  /** One call; a JSON-RPC error is thrown. */
+  request<T>(method: string, params?: unknown[]): Promise<T>;
+  /** Settles when the node process ends without stop(), with what it last printed. */
+  readonly died: Promise<string>;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -21,7 +31,7 @@ export interface HardhatNodeOptions {
   blockTimeMs?: number;
 }
 
-/** Sends one JSON-RPC request and gives its result; a JSON-RPC error is thrown. */
+/** Sends one JSON-RPC request over HTTP and gives its result; a JSON-RPC error is thrown. */
 export async function callJsonRpc<T>(
   url: string,
   method: string,
@@ -54,84 +64,128 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   });
 }
 
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (exited(child)) return;
-  child.kill('SIGTERM');
-  if (await waitForExit(child, STOP_TIMEOUT_MS)) return;
-  child.kill('SIGKILL');
-  await waitForExit(child, STOP_TIMEOUT_MS);
+interface Reply {
+  seq?: number;
+  ready?: boolean;
+  reply?: JsonRpcAnswer | JsonRpcAnswer[];
+  failure?: string;
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited(child)) {
-      throw new Error(`The chain node exited while starting:\n${output()}`);
-    }
-    try {
-      await callJsonRpc(url, 'eth_chainId');
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
-    }
-  }
-  throw new Error(`The chain node did not answer within ${READY_TIMEOUT_MS} ms:\n${output()}`);
-}
-
-async function launch(blockTimeMs: number): Promise<HardhatNode & { portTaken: boolean }> {
-  const port = await findFreePort();
-  // Started with node itself (not through npx) so that the pid we hold is the node's own.
-  const child = spawn(
-    process.execPath,
-    [RUNNER, '--config', CONFIG_FILE, 'node', '--hostname', '127.0.0.1', '--port', String(port)],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
-        NIVLO_BLOCK_TIME_MS: String(blockTimeMs),
-      },
-      // stdin stays open while we live: the runner ends the node when it closes.
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  let tail = '';
-  const keepTail = (chunk: Buffer) => {
-    tail = (tail + chunk.toString('utf8')).slice(-OUTPUT_TAIL_CHARS);
-  };
-  child.stdout?.on('data', keepTail);
-  child.stderr?.on('data', keepTail);
-  child.on('error', (error) => keepTail(Buffer.from(`${error.message}\n`)));
-
-  // A parent that exits without stop() must not leave the node behind.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-  const stop = async () => {
-    process.removeListener('exit', killOnExit);
-    await stopChild(child);
-  };
-
-  const url = `http://127.0.0.1:${port}/`;
-  try {
-    await waitUntilReady(url, child, () => tail);
-  } catch (error) {
-    await stop();
-    if (tail.includes('EADDRINUSE')) return { url, stop, portTaken: true };
-    throw error;
-  }
-  return { url, stop, portTaken: false };
-}
-
-/** Starts a Hardhat node as a child process on a free port of 127.0.0.1. */
+/** Starts a Hardhat network in a child process that dies with this one. */
 export async function startHardhatNode(options: HardhatNodeOptions = {}): Promise<HardhatNode> {
   const { blockTimeMs = 0 } = options;
   if (!Number.isInteger(blockTimeMs) || blockTimeMs < 0) {
     throw new Error(`blockTimeMs must be a whole number of milliseconds, got ${blockTimeMs}`);
   }
-  // The free port can be taken by someone else before the node binds it: try another one.
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    const { url, stop, portTaken } = await launch(blockTimeMs);
-    if (!portTaken) return { url, stop };
+  // Started with node itself (not through npx) so that the pid we hold is the node's own.
+  const child = fork(RUNNER, [], {
+    cwd: REPO_ROOT,
+    execArgv: [],
+    env: {
+      ...process.env,
+      HARDHAT_CONFIG: CONFIG_FILE,
+      HARDHAT_NETWORK: 'hardhat',
+      HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true',
+      NIVLO_BLOCK_TIME_MS: String(blockTimeMs),
+    },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let tail = '';
+  const keepTail = (chunk: Buffer | string) => {
+    tail = (tail + chunk.toString()).slice(-OUTPUT_TAIL_CHARS);
+  };
+  child.stdout?.on('data', keepTail);
+  child.stderr?.on('data', keepTail);
+
+  let stopping = false;
+  let nextSeq = 1;
+  const pending = new Map<
+    number,
+    { resolve: (reply: Reply) => void; reject: (e: Error) => void }
+  >();
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+
+  child.on('message', (message: Reply) => {
+    if (message.ready) {
+      markReady();
+      return;
+    }
+    const waiting = message.seq === undefined ? undefined : pending.get(message.seq);
+    if (!waiting || message.seq === undefined) return;
+    pending.delete(message.seq);
+    waiting.resolve(message);
+  });
+
+  const died = new Promise<string>((resolve) => {
+    const onGone = (why: string) => {
+      for (const waiting of pending.values()) waiting.reject(new Error('The chain node stopped'));
+      pending.clear();
+      if (!stopping) resolve(`${why}\n${tail}`.trim());
+    };
+    child.once('error', (error) => onGone(`The chain node failed: ${error.message}`));
+    child.once('exit', (code, signal) =>
+      onGone(`The chain node exited (${signal ?? `code ${code}`})`),
+    );
+  });
+
+  const send = (body: JsonRpcCall | JsonRpcCall[]): Promise<JsonRpcAnswer | JsonRpcAnswer[]> =>
+    new Promise((resolve, reject) => {
+      if (exited(child) || !child.connected) {
+        reject(new Error('The chain node is not running'));
+        return;
+      }
+      const seq = nextSeq++;
+      pending.set(seq, {
+        resolve: (message) =>
+          message.reply === undefined
+            ? reject(new Error(`The chain node failed a request: ${message.failure}`))
+            : resolve(message.reply),
+        reject,
+      });
+      child.send({ seq, body }, (error) => {
+        if (!error) return;
+        pending.delete(seq);
+        reject(error);
+      });
+    });
+
+  const request = async <T>(method: string, params: unknown[] = []): Promise<T> => {
+    const answer = (await send({ jsonrpc: '2.0', id: 1, method, params })) as JsonRpcAnswer;
+    if (answer.error) throw new Error(`${method} failed: ${answer.error.message}`);
+    return answer.result as T;
+  };
+
+  const stop = async () => {
+    stopping = true;
+    if (exited(child)) return;
+    child.kill('SIGTERM');
+    if (await waitForExit(child, STOP_TIMEOUT_MS)) return;
+    child.kill('SIGKILL');
+    await waitForExit(child, STOP_TIMEOUT_MS);
+  };
+
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      ready,
+      died.then((why) =>
+        Promise.reject(new Error(`The chain node exited while starting:\n${why}`)),
+      ),
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`The chain node did not start within ${READY_TIMEOUT_MS} ms`)),
+          READY_TIMEOUT_MS,
+        );
+      }),
+    ]);
+    // The network is made on its first call; mining starts then.
+    await request('eth_chainId');
+  } catch (error) {
+    await stop();
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  throw new Error(`The chain node found no free port in ${START_ATTEMPTS} attempts`);
+  return { send: send as HardhatNode['send'], request, died, pid: child.pid ?? 0, stop };
 }

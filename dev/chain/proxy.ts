@@ -2,15 +2,22 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HardhatNode } from './node';
+import { errorAnswer, type JsonRpcAnswer, type JsonRpcCall, parseBody, refusal } from './rpcPolicy';
+
 export interface JsonRpcProxyOptions {
-  /** JSON-RPC endpoint that request bodies are passed to. */
-  targetUrl: string;
+  /** Where checked calls go: one call or a batch in, the node's answer out. */
+  node: Pick<HardhatNode, 'send'>;
+  /** The methods this route passes on; every other one is answered -32601. */
+  allowedMethods: readonly string[];
   /** The one path served; every other path is answered 404. */
   path: string;
   /** The one browser origin that gets CORS headers. */
   allowedOrigin?: string;
   /** When set, every request but a CORS preflight needs `Authorization: Basic <authToken>`. */
   authToken?: string;
+  /** Told of each call the node answered with a result, before the answer goes back. */
+  onAnswered?: (call: JsonRpcCall, answer: JsonRpcAnswer) => void;
   port?: number;
 }
 
@@ -40,7 +47,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer<ArrayBuffer>> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -77,35 +84,50 @@ function answerPreflight(
   res.end();
 }
 
-async function forward(
-  targetUrl: string,
-  body: Buffer<ArrayBuffer>,
-  res: ServerResponse,
-): Promise<void> {
-  let upstream: Response;
+const PARSE_ERROR = -32700;
+
+/**
+ * Checks every call and passes the allowed ones to the node in one go; refused calls are
+ * answered here, in their places, and never reach the node.
+ */
+async function answerBody(
+  text: string,
+  options: JsonRpcProxyOptions,
+  allowed: ReadonlySet<string>,
+): Promise<JsonRpcAnswer | JsonRpcAnswer[]> {
+  let body: unknown;
   try {
-    upstream = await fetch(targetUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body,
-    });
+    body = JSON.parse(text);
   } catch {
-    sendJson(res, 502, { error: 'The chain node is unreachable' });
-    return;
+    return errorAnswer(null, PARSE_ERROR, 'Parse error');
   }
-  const answer = Buffer.from(await upstream.arrayBuffer());
-  // Only our own headers go back: the node's wildcard CORS headers are dropped.
-  res.statusCode = upstream.status;
-  res.setHeader('Content-Type', upstream.headers.get('content-type') ?? 'application/json');
-  res.end(answer);
+  const parsed = parseBody(body);
+  if (parsed.kind === 'invalid') return parsed.answer;
+  const calls = parsed.kind === 'single' ? [parsed.call] : parsed.calls;
+
+  let head: Promise<bigint> | undefined;
+  const latestBlock = () =>
+    (head ??= options.node
+      .send({ jsonrpc: '2.0', id: 1, method: 'eth_blockNumber', params: [] })
+      .then((answer) => BigInt(answer.result as string)));
+  const refusals = await Promise.all(calls.map((call) => refusal(call, allowed, latestBlock)));
+  const passed = calls.filter((_, index) => refusals[index] === undefined) as JsonRpcCall[];
+  const answers = passed.length > 0 ? await options.node.send(passed) : [];
+  for (const [index, call] of passed.entries()) {
+    if (answers[index]?.error === undefined) options.onAnswered?.(call, answers[index]);
+  }
+  let next = 0;
+  const merged = refusals.map((refused) => refused ?? answers[next++]);
+  return parsed.kind === 'single' ? merged[0] : merged;
 }
 
 /**
- * An HTTP front for a JSON-RPC node on 127.0.0.1: one path, POST bodies (single or batched)
- * passed through unchanged, optional basic auth, CORS for one origin.
+ * An HTTP front for a JSON-RPC node on 127.0.0.1: one path, POST bodies (single or batched) of
+ * allowed methods passed on, optional basic auth, CORS for one origin.
  */
 export function startJsonRpcProxy(options: JsonRpcProxyOptions): Promise<JsonRpcProxy> {
-  const { targetUrl, path, allowedOrigin, authToken } = options;
+  const { path, allowedOrigin, authToken } = options;
+  const allowed = new Set(options.allowedMethods);
   const expectedAuthorization = authToken === undefined ? undefined : `Basic ${authToken}`;
   const allowedHeaders = authToken === undefined ? 'Content-Type' : 'Authorization, Content-Type';
 
@@ -136,7 +158,7 @@ export function startJsonRpcProxy(options: JsonRpcProxyOptions): Promise<JsonRpc
       sendJson(res, 405, { error: 'Only POST is served' });
       return;
     }
-    let body: Buffer<ArrayBuffer>;
+    let body: Buffer;
     try {
       body = await readBody(req);
     } catch (error) {
@@ -145,7 +167,14 @@ export function startJsonRpcProxy(options: JsonRpcProxyOptions): Promise<JsonRpc
       sendJson(res, 413, { error: `Request bodies are limited to ${MAX_BODY_BYTES} bytes` });
       return;
     }
-    await forward(targetUrl, body, res);
+    let answer: JsonRpcAnswer | JsonRpcAnswer[];
+    try {
+      answer = await answerBody(body.toString('utf8'), options, allowed);
+    } catch {
+      sendJson(res, 502, { error: 'The chain node is unreachable' });
+      return;
+    }
+    sendJson(res, 200, answer);
   };
 
   const server = createServer((req, res) => {

@@ -1,19 +1,32 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startLocalStack } from '../../dev/stack';
 import { stackHolder } from './stackHolder';
 
-const ROOT = path.resolve(__dirname, '../..');
-
-/** Starts the whole local stack once for every scenario, with the scripted face detector. */
+/**
+ * Starts the whole local stack once for every scenario, with the scripted face detector, in a
+ * state folder of its own (settings, server data, chain journal and web build) on free ports, so
+ * that it never meets a running `npm start`.
+ */
 export default async function globalSetup(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'nivlo-e2e-'));
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'nivlo-e2e-'));
+  stackHolder.stateDir = stateDir;
   const stack = await startLocalStack({
-    settingsFile: path.join(ROOT, 'e2e/artifacts/settings.json'),
-    dataDir,
+    stateDir,
     devSettings: { DEV_FACE_DETECTOR: 'scripted' },
+    // Scenarios against a stack whose chain has died would only time out one by one.
+    onFailure: (message, stopped) => {
+      console.error(`\nThe local stack failed during the browser tests: ${message}`);
+      void stopped.then(() => {
+        rmSync(stateDir, { recursive: true, force: true });
+        process.exit(1);
+      });
+    },
+  }).catch((error: unknown) => {
+    rmSync(stateDir, { recursive: true, force: true });
+    throw error;
   });
   stackHolder.stack = stack;
   process.env.NIVLO_E2E_STACK = JSON.stringify({
@@ -22,6 +35,6 @@ export default async function globalSetup(): Promise<void> {
     mobileToken: stack.settings.IDENTITY_MOBILE_TOKEN,
     chainUrl: stack.chainUrl,
     chainAuthToken: stack.settings.CHAIN_NODE_AUTH_TOKEN,
-    dataDir,
+    dataDir: stack.paths.dataDir,
   });
 }
