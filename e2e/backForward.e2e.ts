@@ -26,7 +26,10 @@ async function openNameForm(page: Page): Promise<void> {
 }
 
 test("the browser's Back and Forward move between the registration screens, each at its path", async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera', 'geolocation'],
+  });
   const page = await context.newPage();
   await openNameForm(page);
   expect(pathOf(page)).toBe('/name');
@@ -61,7 +64,10 @@ test("the browser's Back and Forward move between the registration screens, each
 test.each(['/lock', '/deploy', '/pin', '/dashboard', '/claims/view?topic=3', '/nowhere'])(
   'typing %s opens the splash, which sends a person without an identity to the welcome screen',
   async (path) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      permissions: ['camera', 'geolocation'],
+    });
     const page = await context.newPage();
     await openNameForm(page);
     await page.goto(url(path));

@@ -83,12 +83,18 @@ const fakeFileSystem = {
   Directory: FakeDirectory,
   Paths: { document: new FakeDirectory('file:///documents') },
 };
+const keychainAccess = new Set<unknown>();
 const fakeSecureStore = {
-  WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
   async getItemAsync(key: string): Promise<string | null> {
     return keychain.get(key) ?? null;
   },
-  async setItemAsync(key: string, value: string): Promise<void> {
+  async setItemAsync(
+    key: string,
+    value: string,
+    options?: { keychainAccessible?: unknown },
+  ): Promise<void> {
+    keychainAccess.add(options?.keychainAccessible);
     if (step()) throw new Crash();
     keychain.set(key, value);
   },
@@ -213,4 +219,11 @@ test('a marked file with nothing whole to fall back to is an error, not an empty
 
 test('no record reads as null', async () => {
   expect(await started().getItem(KEY)).toBeNull();
+});
+
+test('every keychain entry is readable after the first unlock and bound to this device', async () => {
+  keychainAccess.clear();
+  await started().setItem(KEY, 'small');
+  await started().setItem(KEY, large('sealed'));
+  expect([...keychainAccess]).toEqual(['AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY']);
 });

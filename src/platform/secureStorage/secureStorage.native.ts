@@ -13,7 +13,11 @@ const INLINE = 'i:';
 const IN_FILE = 'f:';
 const NONCE_BYTES = 12;
 const SEALED = '.sealed';
-const options: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.WHEN_UNLOCKED };
+// Readable once the phone has been unlocked after a restart (so the background push handler can
+// read it), and never carried to another device by a backup.
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
 
 const dataKeyName = (key: string) => `${key}_datakey`;
 const generationFile = (key: string, generation: number) =>
