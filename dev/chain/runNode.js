@@ -15,8 +15,7 @@ async function answer(call) {
   } catch (error) {
     const fromProvider = error !== null && typeof error === 'object' && error._isProviderError;
     const data = { message: String(error && error.message) };
-    const returned =
-      error && error.data != null ? (error.data.data ?? error.data) : undefined;
+    const returned = error && error.data != null ? (error.data.data ?? error.data) : undefined;
     if (returned !== undefined) data.data = returned;
     const txHash = error && (error.transactionHash ?? (error.data && error.data.transactionHash));
     if (txHash !== undefined) data.txHash = txHash;

@@ -1,4 +1,13 @@
-import { type Abi, getAddress, type Hex, keccak256, recoverMessageAddress } from 'viem';
+import {
+  type Abi,
+  createWalletClient,
+  getAddress,
+  type Hex,
+  http,
+  keccak256,
+  parseTransaction,
+  recoverMessageAddress,
+} from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { loadIdentityContract } from '../../dev/contracts/build';
@@ -6,7 +15,13 @@ import { type LocalChain, startChain } from '../../dev/chain/chain';
 import { configureSettings } from '../config/config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { startTestPeer } from '../../test/support/testPeer';
-import { ChainGateway, GAS_LIMIT, nodeHeaders, POLLING_INTERVAL_MS } from './ChainGateway';
+import {
+  ChainGateway,
+  GAS_LIMIT,
+  isNonceError,
+  nodeHeaders,
+  POLLING_INTERVAL_MS,
+} from './ChainGateway';
 import { convertAsciiToHex, convertHexToAscii, keccak } from './hex';
 import { runsInBrowser } from './runtime';
 import { SignatureClient } from './SignatureClient';
@@ -265,6 +280,62 @@ describe('on a local chain that mines at once', () => {
     expect(await publicClient.getBlockNumber({ cacheTime: 0 })).toBe(before);
   });
 
+  test('the nonce is kept here, and read again from the node when another sender moved it', async () => {
+    const sender = ChainGateway.createAccount();
+    const account = ChainGateway.addAccount(sender.privateKey);
+    const to = account.address;
+    const first = await ChainGateway.sendTransaction({ from: to, to, data: '0x' });
+    const outside = createWalletClient({
+      account: privateKeyToAccount(sender.privateKey),
+      transport: http(chain.url, {
+        fetchOptions: { headers: { Authorization: `Basic ${chain.authToken}` } },
+      }),
+    });
+    await outside.sendTransaction({ chain: null, to, gasPrice: 0n, type: 'legacy' });
+    const realFetch = globalThis.fetch;
+    const methods: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (typeof init?.body === 'string') methods.push(JSON.parse(init.body).method);
+      return realFetch(input, init);
+    });
+    try {
+      const third = await ChainGateway.sendTransaction({ from: to, to, data: '0x' });
+      const { publicClient } = ChainGateway.nodeClient();
+      const nonceOf = async (hash: Hex) => (await publicClient.getTransaction({ hash })).nonce;
+      expect([await nonceOf(first.transactionHash), await nonceOf(third.transactionHash)]).toEqual([
+        0, 2,
+      ]);
+      expect(methods.filter((method) => method === 'eth_sendRawTransaction')).toHaveLength(2);
+      expect(methods.filter((method) => method === 'eth_getTransactionCount')).toHaveLength(1);
+      expect(methods).not.toContain('eth_chainId');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  test('a deployment and a call of it sent back to back, then awaited, both succeed', async () => {
+    const claim = ChainGateway.createAccount();
+    const deployment = await ChainGateway.submitDeployment({
+      abi,
+      bytecode,
+      from: management.address,
+    });
+    const adding = await ChainGateway.submitTransaction({
+      from: management.address,
+      to: deployment.contractAddress,
+      data: ChainGateway.encodeCall({
+        abi,
+        functionName: 'addKey',
+        args: [keccak(claim.address), 2n, 1n],
+      }),
+    });
+    expect(adding.nonce).toBe(deployment.nonce + 1);
+    await expect(ChainGateway.waitForDeployment(deployment)).resolves.toBe(
+      deployment.contractAddress,
+    );
+    await expect(ChainGateway.waitForReceipt(adding)).resolves.toMatchObject({ status: 'success' });
+  });
+
   test('wrong node credentials make the chain calls fail', async () => {
     useChain(chain, 'B'.repeat(72));
     await expect(ChainGateway.nodeClient().publicClient.getChainId()).rejects.toThrow();
@@ -290,6 +361,81 @@ describe('on a local chain that mines at once', () => {
     });
     expect(encoded.slice(10)).toBe(`${key.slice(2)}${'0'.repeat(63)}1`);
     expect(encoded.slice(0, 10)).toBe(keccak('keyHasPurpose(bytes32,uint256)').slice(0, 10));
+  });
+});
+
+describe('nonces and the chain id', () => {
+  const CHAIN_ID = 31337;
+  type Call = { method: string; params: unknown[] };
+
+  /** A node that takes no raw transaction: each is answered with `refusal`. */
+  async function refusingNode(refusal: string) {
+    const calls: Call[] = [];
+    let count = 5;
+    const peer = await startTestPeer(({ body }) => {
+      const call = JSON.parse(body.toString()) as Call & { id: number };
+      calls.push(call);
+      const answer = (result: unknown) => ({ body: { jsonrpc: '2.0', id: call.id, result } });
+      if (call.method === 'eth_chainId') return answer(`0x${CHAIN_ID.toString(16)}`);
+      if (call.method === 'eth_getTransactionCount') return answer(`0x${(count++).toString(16)}`);
+      return {
+        body: { jsonrpc: '2.0', id: call.id, error: { code: -32000, message: refusal } },
+      };
+    });
+    configureSettings({ ...TEST_SETTINGS, CHAIN_NODE_URL: peer.url });
+    const nonces = () =>
+      calls
+        .filter(({ method }) => method === 'eth_sendRawTransaction')
+        .map(({ params }) => parseTransaction(params[0] as Hex).nonce);
+    const asked = (method: string) => calls.filter((call) => call.method === method).length;
+    return { peer, nonces, asked };
+  }
+
+  test.each([
+    ['Nonce too low. Expected nonce to be 2 but got 1.', true],
+    ['Nonce too high. Expected nonce to be 0 but got 1.', true],
+    ['replacement transaction underpriced', true],
+    ['invalid nonce', true],
+    ['Transaction reverted without a reason string', false],
+    ['insufficient funds for gas * price + value', false],
+  ])('%j is a nonce error: %s', (message, expected) => {
+    expect(
+      isNonceError(new Error('An internal error was received.', { cause: new Error(message) })),
+    ).toBe(expected);
+  });
+
+  test('a refused nonce is read again and the send tried once more; then the next send asks again', async () => {
+    const { peer, nonces, asked } = await refusingNode('Nonce too low. Expected nonce to be 9');
+    try {
+      const sender = ChainGateway.addAccount(generatePrivateKey());
+      const send = () =>
+        ChainGateway.submitTransaction({ from: sender.address, to: sender.address, data: '0x' });
+      await expect(send()).rejects.toThrow(/Nonce too low/);
+      expect(nonces()).toEqual([5, 6]);
+      await expect(send()).rejects.toThrow(/Nonce too low/);
+      expect(nonces()).toEqual([5, 6, 7, 8]);
+      expect(asked('eth_getTransactionCount')).toBe(4);
+      expect(asked('eth_chainId')).toBe(1);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  test('any other refusal is not tried again', async () => {
+    const { peer, nonces, asked } = await refusingNode(
+      'insufficient funds for gas * price + value',
+    );
+    try {
+      const sender = ChainGateway.addAccount(ChainGateway.createAccount().privateKey);
+      await expect(
+        ChainGateway.submitTransaction({ from: sender.address, to: sender.address, data: '0x' }),
+      ).rejects.toThrow(/insufficient funds/);
+      // A new account starts at 0 without asking.
+      expect(nonces()).toEqual([0]);
+      expect(asked('eth_getTransactionCount')).toBe(0);
+    } finally {
+      await peer.close();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import {
   encodeFunctionData,
   encodePacked,
   getAddress,
+  getContractAddress,
   type Hex,
   http,
   keccak256,
@@ -16,6 +17,7 @@ import {
   type PublicClient,
   type TransactionReceipt,
   toHex,
+  TransactionReceiptNotFoundError,
   type WalletClient,
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
@@ -44,10 +46,17 @@ export interface NodeClient {
   walletClient: WalletClient;
 }
 
-let built: { settings: Settings; client: NodeClient } | null = null;
+/** What one client keeps between transactions: the chain id, and per account its next nonce. */
+interface ClientState {
+  chainId?: Promise<number>;
+  nonces: Map<Address, number>;
+  /** The end of each account's queue of sends: one send at a time, in nonce order. */
+  sending: Map<Address, Promise<unknown>>;
+}
 
-/** The client on the chain node, built on first use and again only after new settings. */
-function nodeClient(): NodeClient {
+let built: { settings: Settings; client: NodeClient; state: ClientState } | null = null;
+
+function current() {
   const settings = getSettings();
   if (built?.settings !== settings) {
     const transport = http(settings.CHAIN_NODE_URL, {
@@ -59,9 +68,28 @@ function nodeClient(): NodeClient {
         publicClient: createPublicClient({ transport, pollingInterval: POLLING_INTERVAL_MS }),
         walletClient: createWalletClient({ transport, pollingInterval: POLLING_INTERVAL_MS }),
       },
+      state: { nonces: new Map(), sending: new Map() },
     };
   }
-  return built.client;
+  return built;
+}
+
+/** The client on the chain node, built on first use and again only after new settings. */
+function nodeClient(): NodeClient {
+  return current().client;
+}
+
+/** The node's chain id, asked once per client (a failed answer is asked again next time). */
+function chainId(): Promise<number> {
+  const { client, state } = current();
+  if (!state.chainId) {
+    const asked = client.publicClient.getChainId();
+    state.chainId = asked;
+    asked.catch(() => {
+      if (state.chainId === asked) state.chainId = undefined;
+    });
+  }
+  return state.chainId;
 }
 
 // The in-memory wallet: accounts by checksum address, for this run only.
@@ -106,12 +134,17 @@ export interface CreatedAccount {
   privateKey: Hex;
 }
 
+// Accounts drawn here that have not sent yet: their first nonce is 0 without asking the node.
+const neverSent = new Set<Address>();
+
 /** A new random key pair from the platform's secure random source; not added to the wallet. */
 function createAccount(): CreatedAccount {
   for (;;) {
     const privateKey = toHex(getRandomBytes(32));
     try {
-      return { address: privateKeyToAccount(privateKey).address, privateKey };
+      const { address } = privateKeyToAccount(privateKey);
+      neverSent.add(address);
+      return { address, privateKey };
     } catch {
       // Zero or above the curve order: draw again (about one chance in 2^128).
     }
@@ -130,31 +163,120 @@ export interface TransactionRequest {
   data: Hex;
 }
 
+/** A transaction the node has accepted, not yet mined. */
+export interface SubmittedTransaction {
+  hash: Hex;
+  from: Address;
+  nonce: number;
+  /** For a deployment: the address its contract gets (sender and nonce fix it). */
+  contractAddress?: Address;
+}
+
+/** The node refused the nonce: too low, too high, or taken by a pending transaction. */
+export function isNonceError(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (
+      /nonce too (low|high)|invalid nonce|replacement transaction underpriced/i.test(cause.message)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+async function pendingNonce(address: Address): Promise<number> {
+  return nodeClient().publicClient.getTransactionCount({ address, blockTag: 'pending' });
+}
+
+/**
+ * Signs a legacy transaction with every field given (gas price 0, the gas limit, the account's
+ * next nonce, the chain id) and sends it raw. The nonce is kept here; when the node refuses it,
+ * the pending nonce is read and the send tried once more.
+ */
+async function sendSigned(account: LocalAccount, to: Address | undefined, data: Hex) {
+  const { client, state } = current();
+  const from = getAddress(account.address);
+  const signAndSend = async (nonce: number) => {
+    const serializedTransaction = await account.signTransaction({
+      type: 'legacy',
+      chainId: await chainId(),
+      nonce,
+      gas: GAS_LIMIT,
+      gasPrice: GAS_PRICE,
+      to,
+      data,
+      value: 0n,
+    });
+    return client.walletClient.sendRawTransaction({ serializedTransaction });
+  };
+
+  let nonce = state.nonces.get(from);
+  if (nonce === undefined) nonce = neverSent.has(from) ? 0 : await pendingNonce(from);
+  neverSent.delete(from);
+  try {
+    let hash: Hex;
+    try {
+      hash = await signAndSend(nonce);
+    } catch (error) {
+      if (!isNonceError(error)) throw error;
+      nonce = await pendingNonce(from);
+      hash = await signAndSend(nonce);
+    }
+    state.nonces.set(from, nonce + 1);
+    return { hash, from, nonce };
+  } catch (error) {
+    // Whether the node took it is unknown: the next send asks for the nonce.
+    state.nonces.delete(from);
+    throw error;
+  }
+}
+
+/**
+ * Signs a transaction from a wallet account and hands it to the node, without waiting for it to
+ * be mined. An account's sends go out one at a time, so its nonces are taken in call order.
+ */
+async function submitTransaction({
+  from,
+  to,
+  data,
+}: TransactionRequest): Promise<SubmittedTransaction> {
+  const account = signerOf(from);
+  const target = to === undefined ? undefined : getAddress(to);
+  const { state } = current();
+  const address = getAddress(account.address);
+  // Taken before the first await, so the queue keeps the order of the calls.
+  const before = state.sending.get(address) ?? Promise.resolve();
+  const sent = before.catch(() => undefined).then(() => sendSigned(account, target, data));
+  state.sending.set(address, sent);
+  const submitted = await sent;
+  if (target !== undefined) return submitted;
+  const contractAddress = getContractAddress({ from: address, nonce: BigInt(submitted.nonce) });
+  return { ...submitted, contractAddress };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls for the receipt of a submitted transaction; a reverted one fails. */
+async function waitForReceipt({ hash }: { hash: Hex }): Promise<TransactionReceipt> {
+  const { publicClient } = nodeClient();
+  for (;;) {
+    try {
+      const receipt = await publicClient.getTransactionReceipt({ hash });
+      if (receipt.status !== 'success') throw new Error(`Transaction ${hash} was reverted`);
+      return receipt;
+    } catch (error) {
+      if (!(error instanceof TransactionReceiptNotFoundError)) throw error;
+    }
+    await pause(POLLING_INTERVAL_MS);
+  }
+}
+
 /**
  * Sends a legacy transaction from a wallet account, signed here, with gas price 0 and the gas
  * limit, and waits for its receipt; a reverted transaction fails.
  */
-async function sendTransaction({
-  from,
-  to,
-  data,
-}: TransactionRequest): Promise<TransactionReceipt> {
-  const { publicClient, walletClient } = nodeClient();
-  const hash = await walletClient.sendTransaction({
-    account: signerOf(from),
-    chain: null,
-    to: to === undefined ? undefined : getAddress(to),
-    data,
-    type: 'legacy',
-    gasPrice: GAS_PRICE,
-    gas: GAS_LIMIT,
-  });
-  const receipt = await publicClient.waitForTransactionReceipt({
-    hash,
-    pollingInterval: POLLING_INTERVAL_MS,
-  });
-  if (receipt.status !== 'success') throw new Error(`Transaction ${hash} was reverted`);
-  return receipt;
+async function sendTransaction(request: TransactionRequest): Promise<TransactionReceipt> {
+  return waitForReceipt(await submitTransaction(request));
 }
 
 export interface DeployRequest {
@@ -164,12 +286,37 @@ export interface DeployRequest {
   args?: readonly unknown[];
 }
 
-/** Deploys a contract and completes with its address once the deployment is mined. */
-async function deployContract({ abi, bytecode, from, args = [] }: DeployRequest): Promise<Address> {
-  const data = encodeDeployData({ abi, bytecode, args });
-  const receipt = await sendTransaction({ from, data });
+/** Hands a deployment to the node; its contract address is known at once. */
+async function submitDeployment({
+  abi,
+  bytecode,
+  from,
+  args = [],
+}: DeployRequest): Promise<SubmittedTransaction & { contractAddress: Address }> {
+  const submitted = await submitTransaction({
+    from,
+    data: encodeDeployData({ abi, bytecode, args }),
+  });
+  if (!submitted.contractAddress) throw new Error('The deployment gave no contract address');
+  return { ...submitted, contractAddress: submitted.contractAddress };
+}
+
+/** Waits for a deployment to be mined and checks that its contract is where it was computed. */
+async function waitForDeployment(
+  submitted: SubmittedTransaction & { contractAddress: Address },
+): Promise<Address> {
+  const receipt = await waitForReceipt(submitted);
   if (!receipt.contractAddress) throw new Error('The deployment gave no contract address');
-  return getAddress(receipt.contractAddress);
+  const address = getAddress(receipt.contractAddress);
+  if (address !== submitted.contractAddress) {
+    throw new Error(`The contract was deployed at ${address}, not ${submitted.contractAddress}`);
+  }
+  return address;
+}
+
+/** Deploys a contract and completes with its address once the deployment is mined. */
+async function deployContract(request: DeployRequest): Promise<Address> {
+  return waitForDeployment(await submitDeployment(request));
 }
 
 export interface CallRequest {
@@ -235,8 +382,13 @@ export const ChainGateway = {
   packedHash,
   encodeCall,
   deployContract,
+  submitDeployment,
+  waitForDeployment,
   readContract,
   writeContract,
   sendTransaction,
+  submitTransaction,
+  waitForReceipt,
+  chainId,
   signHash,
 };

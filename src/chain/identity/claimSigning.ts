@@ -3,7 +3,8 @@ import type { Hex } from 'viem';
 import { ChainGateway } from '../ChainGateway';
 import { convertAsciiToHex } from '../hex';
 import {
-  addClaimThroughExecute,
+  addClaimCall,
+  type ContractCall,
   type IdentityContract,
   SELF_ISSUED_SCHEME,
   SELF_ISSUED_URI,
@@ -50,21 +51,19 @@ export interface SelfIssuedClaim {
   text: string;
   /** The account that signs; it must be in the wallet. */
   claimAccountAddress: string;
-  /** The management account that sends `execute`. */
-  from: string;
 }
 
-/** Signs the claim text and adds it to the contract as issued by the contract itself. */
-export async function addSelfIssuedClaim(
+/** The `execute` transaction that adds the signed claim as issued by the contract itself. */
+export async function selfIssuedClaimCall(
   contract: IdentityContract,
-  { topic, text, claimAccountAddress, from }: SelfIssuedClaim,
-): Promise<void> {
+  { topic, text, claimAccountAddress }: SelfIssuedClaim,
+): Promise<ContractCall> {
   const { data, signature } = await signSelfIssuedClaim(
     contract.address,
     claimAccountAddress,
     text,
   );
-  await addClaimThroughExecute(contract, from, {
+  return addClaimCall(contract, {
     topic,
     scheme: SELF_ISSUED_SCHEME,
     issuer: contract.address,
@@ -72,4 +71,12 @@ export async function addSelfIssuedClaim(
     data,
     uri: SELF_ISSUED_URI,
   });
+}
+
+/** Signs the claim text and adds it to the contract, sent by `from` (the management account). */
+export async function addSelfIssuedClaim(
+  contract: IdentityContract,
+  { from, ...claim }: SelfIssuedClaim & { from: string },
+): Promise<void> {
+  await ChainGateway.sendTransaction({ from, ...(await selfIssuedClaimCall(contract, claim)) });
 }

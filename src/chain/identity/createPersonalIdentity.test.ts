@@ -300,11 +300,11 @@ describe('the mnemonic', () => {
 
   test('refused after the claims are on the chain fails the creation; a new attempt deploys a second contract', async () => {
     answerMnemonic = () => ({ status: 500, body: { error: 'E_INTERNAL' } });
-    const deployments = jest.spyOn(ChainGateway, 'deployContract');
+    const deployments = jest.spyOn(ChainGateway, 'submitDeployment');
     const progress: number[] = [];
     await expect(create((fraction) => progress.push(fraction))).rejects.toThrow(/500/);
     expect(progress).toEqual(TWELFTHS.slice(0, 10));
-    const abandoned = await deployments.mock.results[0].value;
+    const abandoned = (await deployments.mock.results[0].value).contractAddress;
     for (const topic of [1, 2]) {
       await expect(lastClaim(abandoned, topic)).resolves.toMatchObject({
         ids: [expect.any(String)],
@@ -315,7 +315,9 @@ describe('the mnemonic', () => {
     use();
     const retried = await create();
     expect(deployments).toHaveBeenCalledTimes(2);
-    expect(retried.identityContractAddress).toBe(await deployments.mock.results[1].value);
+    expect(retried.identityContractAddress).toBe(
+      (await deployments.mock.results[1].value).contractAddress,
+    );
     expect(retried.identityContractAddress).not.toBe(abandoned);
     expect(retried.managementAccountKeys.address).not.toBe(
       (deployments.mock.calls[0][0] as { from: string }).from,
@@ -346,7 +348,7 @@ describe('a contract package that cannot be deployed', () => {
   ])('with %s fails the creation before anything is deployed', async (_case, answer, message) => {
     body = answer;
     use({ IDENTITY_SERVER_URL: peer.url });
-    const deployments = jest.spyOn(ChainGateway, 'deployContract');
+    const deployments = jest.spyOn(ChainGateway, 'submitDeployment');
     const progress: number[] = [];
     await expect(create((fraction) => progress.push(fraction))).rejects.toThrow(message);
     expect(deployments).not.toHaveBeenCalled();
@@ -375,7 +377,7 @@ test.each([
   ['a number as mobile', { mobile: 639171234567 }, 'mobile must be text'],
   ['no progress setter', { setProgress: undefined }, 'setProgress must be a function'],
 ])('with %s nothing is deployed', async (_case, change, message) => {
-  const deployments = jest.spyOn(ChainGateway, 'deployContract');
+  const deployments = jest.spyOn(ChainGateway, 'submitDeployment');
   const input = { email: EMAIL, mobile: MOBILE, token: TOKEN, setProgress: () => {}, ...change };
   await expect(CreatePersonalIdentity(input as never)).rejects.toThrow(message);
   expect(deployments).not.toHaveBeenCalled();

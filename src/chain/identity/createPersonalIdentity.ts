@@ -1,9 +1,9 @@
-import { ChainGateway } from '../ChainGateway';
 import { CryptoService } from '../CryptoService';
+import { DEFAULT_SEND_MODE, openTransactionQueue } from '../transactionQueue';
 import { readContactClaimEntry, readDeviceClaimEntry } from './claimEntries';
-import { addSelfIssuedClaim, contactClaimText, deviceClaimText } from './claimSigning';
+import { contactClaimText, deviceClaimText, selfIssuedClaimCall } from './claimSigning';
 import {
-  addKey,
+  addKeyCall,
   CONTACT_CLAIM_TOPIC,
   contractAt,
   DEVICE_CLAIM_TOPIC,
@@ -21,13 +21,16 @@ const STEPS = 12;
 /**
  * Creates the person's identity: five accounts, the identity contract with the claim, action and
  * encryption keys, the device and contact claims, and the encrypted key backup; then reads both
- * claims back from the chain. Every transaction is awaited; nothing is caught or undone.
+ * claims back from the chain. The six transactions go out in this order (back to back unless
+ * `sendMode` is 'sequential'), and the first that fails, in nonce order, fails the creation;
+ * nothing is caught or undone.
  */
 export async function CreatePersonalIdentity({
   email,
   mobile,
   token,
   setProgress,
+  sendMode = DEFAULT_SEND_MODE,
 }: CreatePersonalIdentityInput): Promise<CreatedIdentity> {
   requireText(email, 'email');
   requireText(mobile, 'mobile');
@@ -36,53 +39,58 @@ export async function CreatePersonalIdentity({
   const stepDone = (step: number) => setProgress(step / STEPS);
 
   const managementAccountKeys = createKeyRecord(PURPOSE.MANAGEMENT);
-  const from = managementAccountKeys.address;
+  // Every transaction comes from the management account; the steps after one run once it is mined.
+  const transactions = openTransactionQueue(managementAccountKeys.address, sendMode);
   stepDone(1);
 
   const { abi, bytecode } = await downloadDeployable();
   stepDone(2);
 
-  const deployedAddress = await ChainGateway.deployContract({ abi, bytecode, from });
-  stepDone(3);
-  const contract = contractAt(abi, deployedAddress);
+  const contract = contractAt(abi, await transactions.deploy({ abi, bytecode }));
   const identityContractAddress = contract.address;
-  stepDone(4);
+  transactions.afterReceipts(() => {
+    stepDone(3);
+    stepDone(4);
+  });
 
   const deviceAccountKeys = createKeyRecord(PURPOSE.DEVICE);
-  stepDone(5);
+  transactions.afterReceipts(() => stepDone(5));
 
   const claimAccountKeys = createKeyRecord(PURPOSE.CLAIM);
-  await addKey(contract, from, claimAccountKeys.key, PURPOSE.CLAIM);
-  stepDone(6);
+  await transactions.send(addKeyCall(contract, claimAccountKeys.key, PURPOSE.CLAIM));
+  transactions.afterReceipts(() => stepDone(6));
 
   const actionAccountKeys = createKeyRecord(PURPOSE.ACTION);
-  await addKey(contract, from, actionAccountKeys.key, PURPOSE.ACTION);
-  stepDone(7);
+  await transactions.send(addKeyCall(contract, actionAccountKeys.key, PURPOSE.ACTION));
+  transactions.afterReceipts(() => stepDone(7));
 
   const encryptionAccountKeys = createKeyRecord(PURPOSE.ENCRYPTION);
-  await addKey(contract, from, encryptionAccountKeys.key, PURPOSE.ENCRYPTION);
-  stepDone(8);
+  await transactions.send(addKeyCall(contract, encryptionAccountKeys.key, PURPOSE.ENCRYPTION));
+  transactions.afterReceipts(() => stepDone(8));
 
   const claimAccountAddress = claimAccountKeys.address;
-  await addSelfIssuedClaim(contract, {
+  const deviceClaim = await selfIssuedClaimCall(contract, {
     topic: DEVICE_CLAIM_TOPIC,
     text: deviceClaimText(deviceAccountKeys.address, token),
     claimAccountAddress,
-    from,
   });
-  stepDone(9);
+  await transactions.send(deviceClaim);
+  transactions.afterReceipts(() => stepDone(9));
 
   const contactCiphertext = CryptoService.encrypt({
     message: contactClaimText(email, mobile),
     key: encryptionAccountKeys.private_key,
   });
-  await addSelfIssuedClaim(contract, {
+  const contactClaim = await selfIssuedClaimCall(contract, {
     topic: CONTACT_CLAIM_TOPIC,
     text: contactCiphertext,
     claimAccountAddress,
-    from,
   });
-  stepDone(10);
+  await transactions.send(contactClaim);
+  transactions.afterReceipts(() => stepDone(10));
+
+  // From here on the chain holds both claims.
+  await transactions.settle();
 
   const orderedMnemonicSeed = await requestMnemonicWords();
   const backupKeys = await writeKeyBackup(

@@ -84,6 +84,44 @@ export async function openIdentityContract(
   return contractAt(abi, address);
 }
 
+/** A transaction to the identity contract, encoded and not yet sent. */
+export interface ContractCall {
+  to: Address;
+  data: Hex;
+}
+
+/** `addKey`(key, purpose, key type), addressed straight to the contract. */
+export function addKeyCall(
+  contract: IdentityContract,
+  key: string,
+  purpose: number | bigint,
+  keyType: number | bigint = ECDSA_KEY_TYPE,
+): ContractCall {
+  const args = [key, BigInt(purpose), BigInt(keyType)];
+  return {
+    to: contract.address,
+    data: ChainGateway.encodeCall({ abi: contract.abi, functionName: 'addKey', args }),
+  };
+}
+
+/** `execute`(contract, 0, encoded call): a call of the contract on itself. */
+export function executeCall(
+  contract: IdentityContract,
+  functionName: string,
+  args: readonly unknown[],
+): ContractCall {
+  const call = ChainGateway.encodeCall({ abi: contract.abi, functionName, args });
+  const executeArgs = [contract.address, 0n, call];
+  return {
+    to: contract.address,
+    data: ChainGateway.encodeCall({
+      abi: contract.abi,
+      functionName: 'execute',
+      args: executeArgs,
+    }),
+  };
+}
+
 /** `addKey`(key, purpose, key type), sent straight to the contract. */
 export async function addKey(
   contract: IdentityContract,
@@ -92,12 +130,7 @@ export async function addKey(
   purpose: number | bigint,
   keyType: number | bigint = ECDSA_KEY_TYPE,
 ): Promise<void> {
-  await ChainGateway.writeContract({
-    ...contract,
-    from,
-    functionName: 'addKey',
-    args: [key, BigInt(purpose), BigInt(keyType)],
-  });
+  await ChainGateway.sendTransaction({ from, ...addKeyCall(contract, key, purpose, keyType) });
 }
 
 /** A call of the contract on itself through `execute`(contract, 0, encoded call). */
@@ -107,13 +140,7 @@ export async function executeOnItself(
   functionName: string,
   args: readonly unknown[],
 ): Promise<void> {
-  const call = ChainGateway.encodeCall({ abi: contract.abi, functionName, args });
-  await ChainGateway.writeContract({
-    ...contract,
-    from,
-    functionName: 'execute',
-    args: [contract.address, 0n, call],
-  });
+  await ChainGateway.sendTransaction({ from, ...executeCall(contract, functionName, args) });
 }
 
 export interface ClaimFields {
@@ -126,12 +153,11 @@ export interface ClaimFields {
 }
 
 /** `addClaim` with the six fields as given, carried out through `execute`. */
-export function addClaimThroughExecute(
+export function addClaimCall(
   contract: IdentityContract,
-  from: string,
   { topic, scheme, issuer, signature, data, uri }: ClaimFields,
-): Promise<void> {
-  return executeOnItself(contract, from, 'addClaim', [
+): ContractCall {
+  return executeCall(contract, 'addClaim', [
     BigInt(topic),
     BigInt(scheme),
     issuer,
@@ -139,6 +165,14 @@ export function addClaimThroughExecute(
     data,
     uri,
   ]);
+}
+
+export async function addClaimThroughExecute(
+  contract: IdentityContract,
+  from: string,
+  claim: ClaimFields,
+): Promise<void> {
+  await ChainGateway.sendTransaction({ from, ...addClaimCall(contract, claim) });
 }
 
 export async function claimIdsByTopic(

@@ -1,5 +1,6 @@
 import type { FileDescription } from '../../services/FileService';
 import type { ClaimEntry, KeyRecord } from '../../store/types';
+import type { SendMode } from '../transactionQueue';
 
 export interface CreatePersonalIdentityInput {
   email: string;
@@ -8,6 +9,8 @@ export interface CreatePersonalIdentityInput {
   token: string;
   /** Called with the fraction done, in twelfths. */
   setProgress(fraction: number): void;
+  /** How the six transactions go out; back to back unless told otherwise. */
+  sendMode?: SendMode;
 }
 
 export interface CreatedIdentity {
