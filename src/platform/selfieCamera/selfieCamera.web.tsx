@@ -20,10 +20,18 @@ async function makeDetector(): Promise<Detect> {
     const next = scriptedFaceReports();
     return () => next();
   }
-  const { createFaceApiDetector } = await import('./faceApiDetector');
-  const detector = await createFaceApiDetector();
+  const { createFaceMeshDetector } = await import('./faceMeshDetector');
+  const detector = await createFaceMeshDetector();
   return (video) =>
     video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? detector.detect(video) : [];
+}
+
+/** Loads the face models in the background, so that the camera's first reading comes soon. */
+function prefetchFaceDetector(): void {
+  if (wantsScriptedFaces(readBuildSettings(), { platform: 'web', development: __DEV__ })) return;
+  import('./faceMeshDetector')
+    .then(({ loadFaceDetector }) => loadFaceDetector())
+    .catch((error: unknown) => console.log('ERROR', error));
 }
 
 /** A frame of the video as a JPEG file in the cache directory. */
@@ -178,4 +186,4 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: '#000000', overflow: 'hidden' },
 });
 
-export const selfieCamera: SelfieCameraFacility = { View: SelfieCameraView };
+export const selfieCamera: SelfieCameraFacility = { View: SelfieCameraView, prefetchFaceDetector };
