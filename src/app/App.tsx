@@ -9,6 +9,7 @@ import { COLORS, IMAGES, PhoneColumn, theme } from '../components';
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
 import { tabLock } from '../platform/tabLock/tabLock';
 import { configureSettings, SettingsError } from '../config/config';
+import { useTexts } from '../i18n/texts';
 import { NavigationService } from '../navigation/navigationService';
 import { linking, Navigator } from './Navigator';
 import { loadAppStore, releaseAppStore } from './startup';
@@ -18,11 +19,9 @@ type Phase =
   | { name: 'loading' }
   | { name: 'ready' }
   | { name: 'elsewhere' }
-  | { name: 'failed'; message: string };
-
-const STORAGE_FAILURE =
-  'Nivlo could not open its secure storage. Unlock your phone, then try again.';
-const OPEN_ELSEWHERE = 'Nivlo is open in another window';
+  // `detail` is the settings' own (developer) message; the rest is drawn from the catalogue.
+  | { name: 'failed'; reason: 'settings'; detail?: string }
+  | { name: 'failed'; reason: 'storage' };
 
 /** The app in a phone-width column, centred on a wide window. */
 export function App() {
@@ -35,6 +34,7 @@ export function App() {
 
 /** Loads settings and the persisted state, then mounts the navigator. */
 function AppContent() {
+  const t = useTexts('app');
   const [phase, setPhase] = useState<Phase>({ name: 'loading' });
   const navigationRef = useNavigationContainerRef();
 
@@ -43,8 +43,8 @@ function AppContent() {
     try {
       configureSettings(readBuildSettings());
     } catch (failure) {
-      const message = failure instanceof SettingsError ? failure.message : 'Settings are invalid';
-      setPhase({ name: 'failed', message: `Nivlo cannot start. ${message}.` });
+      const detail = failure instanceof SettingsError ? failure.message : undefined;
+      setPhase({ name: 'failed', reason: 'settings', detail });
       return;
     }
     // Only the window that holds the stored state reads and writes it.
@@ -55,7 +55,7 @@ function AppContent() {
         await loadAppStore();
         setPhase({ name: 'ready' });
       })
-      .catch(() => setPhase({ name: 'failed', message: STORAGE_FAILURE }));
+      .catch(() => setPhase({ name: 'failed', reason: 'storage' }));
   }, []);
 
   const takeOverHere = useCallback(() => {
@@ -65,7 +65,7 @@ function AppContent() {
       .then(() => loadAppStore())
       .then(
         () => setPhase({ name: 'ready' }),
-        () => setPhase({ name: 'failed', message: STORAGE_FAILURE }),
+        () => setPhase({ name: 'failed', reason: 'storage' }),
       );
   }, []);
 
@@ -83,14 +83,14 @@ function AppContent() {
     return (
       <View style={styles.placeholder} testID="open-elsewhere">
         <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.failure}>{OPEN_ELSEWHERE}</Text>
+        <Text style={styles.failure}>{t('openElsewhere.message')}</Text>
         <Pressable
           onPress={takeOverHere}
           testID="use-here"
           accessibilityRole="button"
-          accessibilityLabel="Use Nivlo in this window"
+          accessibilityLabel={t('openElsewhere.useHereLabel')}
         >
-          <Text style={styles.retry}>Use Here</Text>
+          <Text style={styles.retry}>{t('openElsewhere.useHere')}</Text>
         </Pressable>
       </View>
     );
@@ -102,9 +102,15 @@ function AppContent() {
         <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
         {phase.name === 'failed' && (
           <>
-            <Text style={styles.failure}>{phase.message}</Text>
+            <Text style={styles.failure}>
+              {phase.reason === 'storage'
+                ? t('startup.storageFailure')
+                : t('startup.cannotStart', {
+                    reason: phase.detail ?? t('startup.settingsInvalid'),
+                  })}
+            </Text>
             <Pressable onPress={start} testID="startup-retry" accessibilityRole="button">
-              <Text style={styles.retry}>Try Again?</Text>
+              <Text style={styles.retry}>{t('startup.tryAgain')}</Text>
             </Pressable>
           </>
         )}

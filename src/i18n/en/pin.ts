@@ -9,7 +9,8 @@ export const pin = {
   lock: {
     enter: 'Please enter your PIN',
     invalid: 'Invalid PIN!',
-    triesLeft_one: 'You only have {{count}} try left.',
+    // The system's own text, the same for one try.
+    triesLeft_one: 'You only have {{count}} tries left.',
     triesLeft_other: 'You only have {{count}} tries left.',
     locked: 'Account Locked!',
     tooManyGuesses: 'You have too many incorrect guesses',

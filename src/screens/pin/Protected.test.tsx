@@ -85,11 +85,14 @@ test('asks for the PIN; each wrong entry costs a try and says how many are left'
   expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
 });
 
-test.each([4, 1])('opened again with %p tries left, the lock says so at once', (tries) => {
+test.each([
+  [4, 'You only have 4 tries left.'],
+  [1, 'You only have 1 tries left.'],
+])('opened again with %p tries left, the lock says so at once', (tries, triesLeft) => {
   setStoreValue(STORE.PIN_TRIES, tries);
   showLock();
   expect(screen.getByText('Please enter your PIN')).toBeTruthy();
-  expect(screen.getByText(`You only have ${tries} tries left.`)).toBeTruthy();
+  expect(screen.getByText(triesLeft)).toBeTruthy();
   expect(screen.getByText('Recover account')).toBeTruthy();
   expect(screen.queryByText('Invalid PIN!')).toBeNull();
   enter(WRONG);

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, PinPad, type PinPadHandle, Text } from '../../components';
@@ -20,6 +21,7 @@ const PIN_TRIES_ALLOWED = initialState().pinTries;
  * on the way out (setting the parameters of a route that is being removed re-enters the removal).
  */
 export function Protected({ navigation, route }: Props) {
+  const t = useTexts('pin');
   const redirect = route.params?.redirect;
   const triesLeft = useStoreValue(STORE.PIN_TRIES);
   const locked = triesLeft < 1;
@@ -52,7 +54,7 @@ export function Protected({ navigation, route }: Props) {
       onPress={() => navigation.push(URL_HELPERS.recover.intro)}
       testID="recover-account"
     >
-      Recover account
+      {t('lock.recoverAccount')}
     </Button>
   );
 
@@ -61,10 +63,10 @@ export function Protected({ navigation, route }: Props) {
     messages = (
       <>
         <Text variant="titleMedium" style={text.error}>
-          Account Locked!
+          {t('lock.locked')}
         </Text>
         <Text variant="bodyMedium" style={text.hint}>
-          You have too many incorrect guesses
+          {t('lock.tooManyGuesses')}
         </Text>
         {recoverButton}
       </>
@@ -74,15 +76,15 @@ export function Protected({ navigation, route }: Props) {
       <>
         {wrongEntry ? (
           <Text variant="titleMedium" style={text.error}>
-            Invalid PIN!
+            {t('lock.invalid')}
           </Text>
         ) : (
           <Text variant="titleMedium" style={text.message}>
-            Please enter your PIN
+            {t('lock.enter')}
           </Text>
         )}
         <Text variant="bodyMedium" style={text.hint}>
-          {'You only have ' + triesLeft + ' tries left.'}
+          {t('lock.triesLeft', { count: triesLeft })}
         </Text>
         {recoverButton}
       </>
@@ -90,7 +92,7 @@ export function Protected({ navigation, route }: Props) {
   } else {
     messages = (
       <Text variant="titleMedium" style={text.message}>
-        Please enter your PIN
+        {t('lock.enter')}
       </Text>
     );
   }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text as Span } from 'react-native';
 
+import { Trans, useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { PinPad, type PinPadHandle, Text } from '../../components';
@@ -11,6 +12,7 @@ type Props = ScreenProps<'RegisterPIN'>;
 
 /** Chooses the PIN: once, then again to confirm; a mismatch starts the choice over. */
 export function RegisterPIN({ navigation, route }: Props) {
+  const t = useTexts('pin');
   const initial = route.params?.initial === true;
   const [firstPin, setFirstPin] = useState('');
   const [mismatch, setMismatch] = useState(false);
@@ -38,17 +40,25 @@ export function RegisterPIN({ navigation, route }: Props) {
 
   let message;
   if (mismatch) {
-    message = <Text style={text.error}>PIN does not match, try again!</Text>;
+    message = <Text style={text.error}>{t('register.mismatch')}</Text>;
   } else if (firstPin === '') {
     message = (
       <Text variant="titleMedium" style={text.message}>
-        Please <Span style={text.emphasis}>choose</Span> your PIN
+        <Trans
+          t={t}
+          i18nKey="register.choose"
+          components={{ emphasis: <Span style={text.emphasis} /> }}
+        />
       </Text>
     );
   } else {
     message = (
       <Text variant="titleMedium" style={text.message}>
-        Great! Now, please <Span style={text.emphasis}>confirm</Span> your PIN
+        <Trans
+          t={t}
+          i18nKey="register.confirm"
+          components={{ emphasis: <Span style={text.emphasis} /> }}
+        />
       </Text>
     );
   }
@@ -60,7 +70,7 @@ export function RegisterPIN({ navigation, route }: Props) {
         <>
           {message}
           <Text variant="bodyMedium" style={text.hint}>
-            To keep your digital identity secure, you will use the PIN to open your app
+            {t('register.hint')}
           </Text>
         </>
       }

@@ -4,6 +4,7 @@ import { configureSettings } from '../../config/config';
 import { TEST_SETTINGS } from '../../../test/support/testSettings';
 import { fromBase64 } from '../../chain/base64';
 import { convertHexToAscii } from '../../chain/hex';
+import { ENGLISH } from '../../i18n/catalogues';
 import { IdentityService, type CreatedIdentity } from '../../chain/identity/IdentityService';
 import { files } from '../../platform/files/files.fake';
 import { fakeLeaveGuardState } from '../../platform/leaveGuard/leaveGuard.fake';
@@ -20,13 +21,13 @@ import {
   type StoreKey,
 } from '../../store';
 import { DeployIdentity } from './DeployIdentity';
-import { LOADING_MESSAGES } from './loadingMessages';
 
 jest.mock('../../chain/identity/IdentityService', () => ({
   IdentityService: { CreatePersonalIdentity: jest.fn() },
 }));
 jest.mock('../../server/api', () => ({ identityRegisterAPI: jest.fn() }));
 
+const LOADING_MESSAGES = ENGLISH.registration.deploy.loadingMessages;
 const create = jest.mocked(IdentityService.CreatePersonalIdentity);
 const register = jest.mocked(identityRegisterAPI);
 const navigation = { reset: jest.fn(), setOptions: jest.fn() };

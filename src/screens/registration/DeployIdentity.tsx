@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../config/config';
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, Spinner, Text } from '../../components';
 import { leaveGuard } from '../../platform/leaveGuard/leaveGuard';
 import { push } from '../../platform/push/push';
 import { deployIdentity, type DeploymentSteps, stopFollowing } from './deployment';
-import { LOADING_MESSAGES } from './loadingMessages';
 
 type Props = ScreenProps<'DeployIdentity'>;
 
@@ -22,12 +22,8 @@ type Phase =
   | { name: 'failed' }
   | { name: 'done' };
 
-const FIRST_MESSAGE = 'Creating Identity...';
-const ALMOST_DONE_MESSAGE = 'Almost done...';
 const MESSAGE_ROTATION_MS = 8000;
 const BAR_WIDTH = 240;
-
-const randomMessage = () => LOADING_MESSAGES[Math.floor(Math.random() * LOADING_MESSAGES.length)];
 
 function deviceToken(): Promise<string> {
   const { IDENTITY_SERVER_URL, IDENTITY_MOBILE_TOKEN } = getSettings();
@@ -43,16 +39,23 @@ function deviceToken(): Promise<string> {
  * should it be shown again while the deployment runs, it follows that deployment.
  */
 export function DeployIdentity({ navigation }: Props) {
+  const t = useTexts('registration');
+  const messages = t('deploy.loadingMessages', { returnObjects: true });
   const [phase, setPhase] = useState<Phase>({ name: 'token' });
-  const [message, setMessage] = useState(FIRST_MESSAGE);
+  // The line shown, as an index so that it follows the language; null before the first rotation.
+  const [messageIndex, setMessageIndex] = useState<number | null>(null);
+  const messageCount = messages.length;
   // Each attempt is one deployment; only "Try Again?" starts another.
   const [attempt, setAttempt] = useState(0);
   const leavable = phase.name === 'failed';
 
   useEffect(() => {
-    const rotation = setInterval(() => setMessage(randomMessage()), MESSAGE_ROTATION_MS);
+    const rotation = setInterval(
+      () => setMessageIndex(Math.floor(Math.random() * messageCount)),
+      MESSAGE_ROTATION_MS,
+    );
     return () => clearInterval(rotation);
-  }, []);
+  }, [messageCount]);
 
   useEffect(() => {
     if (leavable) return;
@@ -108,27 +111,30 @@ export function DeployIdentity({ navigation }: Props) {
   }, [attempt, navigation]);
 
   const tryAgain = () => {
-    setMessage(FIRST_MESSAGE);
+    setMessageIndex(null);
     setPhase({ name: 'token' });
     setAttempt((count) => count + 1);
   };
 
   const almostDone = phase.name === 'done' || (phase.name === 'deploying' && phase.created);
+  let message: string = t('deploy.creating');
+  if (almostDone) message = t('deploy.almostDone');
+  else if (messageIndex !== null) message = messages[messageIndex];
   return (
     <View style={styles.screen} testID="deploy-identity">
       {phase.name === 'failed' ? (
         <View style={styles.failure}>
           <Text variant="titleMedium" style={styles.failureText}>
-            Oops! Something went wrong :(
+            {t('deploy.failed')}
           </Text>
           <Button mode="outline" size="medium" onPress={tryAgain} testID="deploy-try-again">
-            Try Again?
+            {t('deploy.tryAgain')}
           </Button>
         </View>
       ) : null}
       <Spinner
         loading={phase.name === 'deploying' || phase.name === 'done'}
-        textContent={almostDone ? ALMOST_DONE_MESSAGE : message}
+        textContent={message}
         bar={phase.name !== 'done'}
         barProps={{ progress: phase.name === 'deploying' ? phase.progress : 0, width: BAR_WIDTH }}
       />
