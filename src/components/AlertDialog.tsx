@@ -1,10 +1,16 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTexts } from '../i18n/texts';
 import { keyboard } from '../platform/keyboard/keyboard';
 import { Button } from './Button';
 import { COLORS } from './COLORS';
+
+// The toolkit's dialog look, drawn on its modal: the dialog cannot name its backdrop.
+const DIALOG_MARGIN = 26;
+const DIALOG_ELEVATION = 24;
 
 export interface AlertDialogProps {
   /** The dialog shows while true; the owner closes it. */
@@ -28,11 +34,11 @@ export interface AlertDialogProps {
 /** A modal dialog with a decline and an accept button. */
 export function AlertDialog({
   open,
-  title = 'Alert',
+  title: givenTitle,
   content,
   renderContent,
-  accept = 'Accept',
-  decline = 'Cancel',
+  accept: givenAccept,
+  decline: givenDecline,
   onAccept,
   onDecline,
   onClose,
@@ -40,6 +46,12 @@ export function AlertDialog({
   dismissable = false,
   testID = 'alert-dialog',
 }: AlertDialogProps) {
+  const t = useTexts('components');
+  const title = givenTitle ?? t('alertDialog.title');
+  const accept = givenAccept ?? t('alertDialog.accept');
+  const decline = givenDecline ?? t('alertDialog.decline');
+  const { left, right } = useSafeAreaInsets();
+
   // The dialog's own view, once drawn: it takes the keyboard focus and keeps it while open.
   const [box, setBox] = useState<View | null>(null);
   useEffect(() => (open && box ? keyboard.trapFocus(box) : undefined), [open, box]);
@@ -62,19 +74,30 @@ export function AlertDialog({
   let body: ReactNode;
   if (content) body = <Text style={styles.content}>{content}</Text>;
   else if (renderContent) body = renderContent();
-  else body = <Text style={styles.content}>Dialog Message</Text>;
+  else body = <Text style={styles.content}>{t('alertDialog.message')}</Text>;
 
   return (
     <Portal>
-      <Dialog
+      <Modal
         visible={open}
         dismissable={dismissable}
         dismissableBackButton={dismissable}
         onDismiss={onClose}
-        style={styles.dialog}
+        overlayAccessibilityLabel={t('overlays.modal')}
+        contentContainerStyle={[
+          styles.dialog,
+          { marginHorizontal: Math.max(left, right, DIALOG_MARGIN) },
+        ]}
         testID={testID}
       >
-        <View ref={setBox} role="dialog" aria-modal aria-label={title} testID={`${testID}-box`}>
+        <View
+          ref={setBox}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={styles.box}
+          testID={`${testID}-box`}
+        >
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>{body}</Dialog.Content>
           <Dialog.Actions>
@@ -99,13 +122,21 @@ export function AlertDialog({
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: COLORS.white, borderRadius: 4 },
+  dialog: {
+    backgroundColor: COLORS.white,
+    borderRadius: 4,
+    // Room for the shadow, which Android would clip.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: DIALOG_ELEVATION,
+    justifyContent: 'flex-start',
+  },
+  box: { marginTop: 24 },
   title: { color: COLORS.text, fontWeight: '600' },
   content: { color: COLORS.text, fontSize: 15, lineHeight: 22 },
 });

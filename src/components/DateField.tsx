@@ -2,6 +2,7 @@ import { isAfter, isBefore, startOfDay } from 'date-fns';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTexts } from '../i18n/texts';
 import { DateService, type DateBoundName, type DateInput } from '../services/DateService';
 import { Button } from './Button';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
@@ -95,6 +96,7 @@ interface DateFieldProps {
 
 /** The date field with its Open/Done button; pressing either opens or closes the chooser. */
 export function DateField({ picker, disabled = false, style, testID, children }: DateFieldProps) {
+  const t = useTexts('components');
   return (
     <View style={style} testID={testID}>
       <View style={[styles.row, disabled && styles.disabled]}>
@@ -118,7 +120,7 @@ export function DateField({ picker, disabled = false, style, testID, children }:
           style={styles.toggle}
           testID={`${testID}-toggle`}
         >
-          {picker.open ? 'Done' : 'Open'}
+          {t(picker.open ? 'dateField.done' : 'dateField.open')}
         </Button>
       </View>
       {picker.open ? children : null}

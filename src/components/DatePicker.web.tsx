@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useTexts } from '../i18n/texts';
 import { DateService } from '../services/DateService';
 import { DateField, isWithinBounds, useDatePicker, type DatePickerProps } from './DateField';
 import { Input } from './Input';
@@ -7,6 +8,9 @@ import { Input } from './Input';
 export type { DatePickerProps } from './DateField';
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** What is wrong with a complete text; kept as a kind so that the caption follows the language. */
+type Problem = 'badFormat' | 'outOfRange';
 
 /** A local date from "YYYY-MM-DD", or null when the text is not a real day. */
 function readDay(text: string): Date | null {
@@ -23,9 +27,10 @@ const dayText = (date: Date) =>
  */
 export function DatePicker(props: DatePickerProps) {
   const { disabled, style, testID = 'date-picker' } = props;
+  const t = useTexts('components');
   const picker = useDatePicker(props);
   const [text, setText] = useState('');
-  const [problem, setProblem] = useState<string>();
+  const [problem, setProblem] = useState<Problem>();
 
   const toggle = () => {
     if (!picker.open) {
@@ -43,27 +48,33 @@ export function DatePicker(props: DatePickerProps) {
     }
     const day = readDay(next);
     if (!day) {
-      setProblem('Enter a date as YYYY-MM-DD');
+      setProblem('badFormat');
     } else if (!isWithinBounds(day, picker.bounds)) {
-      const { minimumDate, maximumDate } = picker.bounds;
-      setProblem(
-        `Enter a date from ${DateService.displayDate(minimumDate)} to ${DateService.displayDate(maximumDate)}`,
-      );
+      setProblem('outOfRange');
     } else {
       setProblem(undefined);
       picker.select(day);
     }
   };
 
+  const { minimumDate, maximumDate } = picker.bounds;
+  const caption =
+    problem === 'outOfRange'
+      ? t('datePicker.outOfRange', {
+          from: DateService.displayDate(minimumDate),
+          to: DateService.displayDate(maximumDate),
+        })
+      : problem && t('datePicker.badFormat');
+
   return (
     <DateField picker={{ ...picker, toggle }} disabled={disabled} style={style} testID={testID}>
       <Input
         value={text}
         onChangeText={change}
-        placeholder="YYYY-MM-DD"
+        placeholder={t('datePicker.placeholder')}
         maxLength={10}
         status={problem ? 'danger' : 'basic'}
-        caption={problem}
+        caption={caption}
         testID={`${testID}-input`}
       />
     </DateField>

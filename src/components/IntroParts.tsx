@@ -9,6 +9,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
+import { useTexts } from '../i18n/texts';
 import { COLORS, MaterialIcon, TouchableOpacity } from './';
 
 const PULSE_MS = 1000;
@@ -60,12 +61,13 @@ export function PulsingPicture({
 
 /** The round forward button of introduction and review screens. */
 export function ForwardButton({ onPress }: { onPress: () => void }) {
+  const t = useTexts('components');
   return (
     <TouchableOpacity
       onPress={onPress}
       style={styles.forward}
       accessibilityRole="button"
-      accessibilityLabel="Continue"
+      accessibilityLabel={t('actions.continue')}
       testID="forward-button"
     >
       <MaterialIcon name="chevron-right" size={36} color={COLORS.white} />

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n/texts';
 import { keyboard } from '../platform/keyboard/keyboard';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
 
@@ -43,6 +44,7 @@ export function PinPad({
   controlled = false,
   testID = 'pin-pad',
 }: PinPadProps) {
+  const t = useTexts('components');
   const [value, setValue] = useState('');
   // The entry as of the last press, so that presses within one render see each other.
   const entry = useRef('');
@@ -101,7 +103,7 @@ export function PinPad({
         key={column}
         testID={isDigit ? `pin-key-${key.digit}` : 'pin-backspace'}
         accessibilityRole="button"
-        accessibilityLabel={isDigit ? key.digit : 'Delete last digit'}
+        accessibilityLabel={isDigit ? key.digit : t('pinPad.deleteLastDigit')}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={isDigit ? () => pressDigit(key.digit) : pressBackspace}
@@ -127,7 +129,7 @@ export function PinPad({
         style={styles.dots}
         accessible
         accessibilityRole="text"
-        accessibilityLabel={`${value.length} of ${pinLength} digits entered`}
+        accessibilityLabel={t('pinPad.digitsEntered', { count: value.length, length: pinLength })}
         testID={`${testID}-dots`}
       >
         {Array.from({ length: pinLength }, (_, index) => {

@@ -9,13 +9,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTexts } from '../i18n/texts';
 import { COLORS } from './COLORS';
 import { Spinner, type SpinnerBarProps } from './Spinner';
 
 export interface ScrollContainerProps extends Omit<ScrollViewProps, 'refreshControl' | 'style'> {
   children?: ReactNode;
   loading?: boolean;
-  /** "Loading" unless given. */
+  /** The spinner's text; "Loading" in the person's language unless given. */
   textContent?: string;
   bar?: boolean;
   barProps?: SpinnerBarProps;
@@ -28,7 +29,7 @@ export interface ScrollContainerProps extends Omit<ScrollViewProps, 'refreshCont
 export function ScrollContainer({
   children,
   loading = false,
-  textContent = 'Loading',
+  textContent,
   bar,
   barProps,
   style,
@@ -36,6 +37,7 @@ export function ScrollContainer({
   keyboardShouldPersistTaps = 'handled',
   ...scrollProps
 }: ScrollContainerProps) {
+  const t = useTexts('components');
   return (
     <View style={[styles.page, style]} testID={testID}>
       <ScrollView
@@ -47,7 +49,7 @@ export function ScrollContainer({
       </ScrollView>
       <Spinner
         loading={loading}
-        textContent={textContent}
+        textContent={textContent ?? t('spinner.loading')}
         bar={bar}
         barProps={barProps}
         testID={`${testID}-spinner`}

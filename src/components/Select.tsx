@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
+import { useTexts } from '../i18n/texts';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
 import { TouchableRipple } from './Touchables';
 
@@ -32,6 +33,7 @@ export function Select<T extends SelectOption>({
   style,
   testID = 'select',
 }: SelectProps<T>) {
+  const t = useTexts('components');
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
   const isSelected = (option: T) => selected != null && option.value === selected.value;
@@ -42,6 +44,7 @@ export function Select<T extends SelectOption>({
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
+        overlayAccessibilityLabel={t('overlays.menu')}
         contentStyle={[styles.menu, width !== undefined && { width }]}
         anchor={
           <TouchableRipple

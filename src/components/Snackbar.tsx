@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar as PaperSnackbar } from 'react-native-paper';
 
+import { useTexts } from '../i18n/texts';
 import { COLORS } from './COLORS';
 
 export type SnackbarVariant = 'default' | 'error';
@@ -36,6 +37,7 @@ export function Snackbar({
   showing,
   testID = 'snackbar',
 }: SnackbarProps) {
+  const t = useTexts('components');
   const latestSetVisible = useRef(setVisible);
   useEffect(() => {
     latestSetVisible.current = setVisible;
@@ -56,7 +58,7 @@ export function Snackbar({
       onDismiss={hide}
       onIconPress={hide}
       icon="close"
-      iconAccessibilityLabel="Dismiss"
+      iconAccessibilityLabel={t('snackbar.dismiss')}
       style={[styles.bar, { backgroundColor: BACKGROUNDS[variant] }]}
       testID={testID}
     >

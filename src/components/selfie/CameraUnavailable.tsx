@@ -1,20 +1,10 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import type { CameraProblem } from '../../platform/selfieCamera/types';
 import { Button } from '../Button';
 import { COLORS } from '../COLORS';
-
-const MESSAGES: Record<CameraProblem, { title: string; text: string }> = {
-  blocked: {
-    title: 'Camera blocked',
-    text: 'Nivlo cannot use your camera. Allow camera access in your settings, then try again.',
-  },
-  missing: {
-    title: 'No camera',
-    text: 'Nivlo cannot start your camera. Check that no other app is using it, then try again.',
-  },
-};
 
 export interface CameraUnavailableProps {
   problem: CameraProblem;
@@ -25,7 +15,9 @@ export interface CameraUnavailableProps {
 
 /** What the selfie camera shows instead of a picture when the camera is refused or missing. */
 export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnavailableProps) {
-  const { title, text } = MESSAGES[problem];
+  const t = useTexts('components');
+  const openSettingsText = t('cameraUnavailable.openSettings');
+  const tryAgain = t('cameraUnavailable.tryAgain');
   return (
     <View style={styles.screen} testID="camera-unavailable">
       <MaterialIcon
@@ -36,10 +28,10 @@ export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnav
         accessibilityElementsHidden
       />
       <Text style={styles.title} accessibilityRole="header">
-        {title}
+        {t(`cameraUnavailable.${problem}.title`)}
       </Text>
       <Text style={styles.text} accessibilityLiveRegion="polite">
-        {text}
+        {t(`cameraUnavailable.${problem}.text`)}
       </Text>
       {openSettings && problem === 'blocked' ? (
         <Button
@@ -48,22 +40,22 @@ export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnav
           onPress={() => {
             openSettings().catch((error: unknown) => console.log('ERROR', error));
           }}
-          accessibilityLabel="Open Settings"
+          accessibilityLabel={openSettingsText}
           style={styles.button}
           testID="camera-open-settings"
         >
-          Open Settings
+          {openSettingsText}
         </Button>
       ) : null}
       <Button
         mode="outline"
         margin
         onPress={onRetry}
-        accessibilityLabel="Try Again"
+        accessibilityLabel={tryAgain}
         style={styles.button}
         testID="camera-retry"
       >
-        Try Again
+        {tryAgain}
       </Button>
     </View>
   );

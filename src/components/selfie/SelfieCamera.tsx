@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/texts';
 import { selfieCamera } from '../../platform/selfieCamera/selfieCamera';
 import type {
   CameraFacing,
@@ -55,6 +56,7 @@ export function SelfieCamera({
   onExit,
   onCapture,
 }: SelfieCameraProps) {
+  const t = useTexts('components');
   const [liveness, setLiveness] = useState<LivenessState>({ step: 0, ready: false });
   const [capturing, setCapturing] = useState(false);
   const [problem, setProblem] = useState<CameraProblem | null>(null);
@@ -187,7 +189,7 @@ export function SelfieCamera({
         onPress={onExit}
         style={styles.close}
         accessibilityRole="button"
-        accessibilityLabel="Close the camera"
+        accessibilityLabel={t('selfieCamera.close')}
         testID="selfie-close"
       >
         <MaterialIcon name="close" size={32} color={capturing ? COLORS.text : COLORS.white} />
@@ -217,6 +219,12 @@ export function SelfieCamera({
         onFaces={onFaces}
         onUnavailable={onUnavailable}
         controlRef={cameraRef}
+        rationale={{
+          title: t('cameraPermission.title'),
+          message: t('cameraPermission.message'),
+          buttonPositive: t('cameraPermission.allow'),
+          buttonNegative: t('cameraPermission.deny'),
+        }}
         style={StyleSheet.absoluteFill}
       />
       <Image source={IMAGES.selfieBorder} style={styles.frame} resizeMode="stretch" />
@@ -224,7 +232,7 @@ export function SelfieCamera({
         <View style={styles.top} pointerEvents="none" />
         <View style={styles.bottom} testID="selfie-prompt">
           <Text style={styles.prompt} testID="selfie-prompt-text">
-            {prompt.text}
+            {t(`selfieCamera.prompts.${prompt.key}`)}
           </Text>
           <View style={styles.pictureRow}>
             <Image
@@ -244,7 +252,7 @@ export function SelfieCamera({
           </View>
         </View>
       </SafeAreaView>
-      <Spinner loading={capturing} textContent="Capturing..." />
+      <Spinner loading={capturing} textContent={t('selfieCamera.capturing')} />
       {closeButton}
     </View>
   );

@@ -1,13 +1,16 @@
+import type { components } from '../../i18n/en/components';
 import type { ImageName } from '../images/names';
 
-/** The prompts of the liveness steps, each with a picture of the expected face. */
-export const PROMPTS: readonly { text: string; image: ImageName }[] = [
-  { text: 'Please hold your phone vertically', image: 'normalFace' },
-  { text: 'Close your left eye', image: 'leftEyeClose' },
-  { text: 'Close your right eye', image: 'rightEyeClose' },
-  { text: 'Smile to the camera', image: 'smilingFace' },
-  { text: 'Ready to take a picture', image: 'normalFace' },
-  { text: 'Taking picture', image: 'smilingFace' },
+export type PromptKey = keyof typeof components.selfieCamera.prompts;
+
+/** The prompts of the liveness steps (their texts' keys), each with a picture of the expected face. */
+export const PROMPTS: readonly { key: PromptKey; image: ImageName }[] = [
+  { key: 'holdVertically', image: 'normalFace' },
+  { key: 'closeLeftEye', image: 'leftEyeClose' },
+  { key: 'closeRightEye', image: 'rightEyeClose' },
+  { key: 'smile', image: 'smilingFace' },
+  { key: 'ready', image: 'normalFace' },
+  { key: 'taking', image: 'smilingFace' },
 ];
 
 const READY_PROMPT = 4;

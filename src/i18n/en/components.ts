@@ -9,6 +9,11 @@ export const components = {
     accept: 'Accept',
     decline: 'Cancel',
   },
+  /** The spoken names of the toolkit's backdrops, which close a dialog or a menu. */
+  overlays: {
+    modal: 'Close modal',
+    menu: 'Close menu',
+  },
   spinner: {
     loading: 'Loading',
   },
@@ -17,6 +22,8 @@ export const components = {
   },
   pinPad: {
     deleteLastDigit: 'Delete last digit',
+    /** The dots' spoken state. */
+    digitsEntered: '{{count}} of {{length}} digits entered',
   },
   codeInput: {
     character: 'Code character {{position}}',
@@ -57,7 +64,20 @@ export const components = {
       taking: 'Taking picture',
     },
     capturing: 'Capturing...',
-    close: 'Close',
+    close: 'Close the camera',
+  },
+  /** Shown instead of the camera picture when the camera is refused or missing. */
+  cameraUnavailable: {
+    blocked: {
+      title: 'Camera blocked',
+      text: 'Nivlo cannot use your camera. Allow camera access in your settings, then try again.',
+    },
+    missing: {
+      title: 'No camera',
+      text: 'Nivlo cannot start your camera. Check that no other app is using it, then try again.',
+    },
+    openSettings: 'Open Settings',
+    tryAgain: 'Try Again',
   },
   cameraPermission: {
     title: 'Permission to use camera',

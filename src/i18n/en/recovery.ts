@@ -11,6 +11,8 @@ export const recovery = {
   selfieReview: {
     title: 'Is this okay?',
     label: 'SELFIE',
+    /** The picture's spoken name. */
+    picture: 'Your selfie',
     retakeHint: 'If not, you can retake your selfie.',
     retake: 'Retake',
   },

@@ -12,6 +12,10 @@ export const components: Translation<typeof english> = {
     accept: 'Tanggapin',
     decline: 'Kanselahin',
   },
+  overlays: {
+    modal: 'Isara ang dialog',
+    menu: 'Isara ang menu',
+  },
   spinner: {
     loading: 'Naglo-load',
   },
@@ -20,6 +24,7 @@ export const components: Translation<typeof english> = {
   },
   pinPad: {
     deleteLastDigit: 'Burahin ang huling numero',
+    digitsEntered: 'Nailagay ang {{count}} sa {{length}} na numero',
   },
   codeInput: {
     character: 'Ika-{{position}} na character ng code',
@@ -60,7 +65,19 @@ export const components: Translation<typeof english> = {
       taking: 'Kinukuhanan ng litrato',
     },
     capturing: 'Kinukuhanan...',
-    close: 'Isara',
+    close: 'Isara ang camera',
+  },
+  cameraUnavailable: {
+    blocked: {
+      title: 'Naka-block ang camera',
+      text: 'Hindi magamit ng Nivlo ang iyong camera. Payagan ang access sa camera sa iyong settings, saka subukang muli.',
+    },
+    missing: {
+      title: 'Walang camera',
+      text: 'Hindi mabuksan ng Nivlo ang iyong camera. Siguraduhing walang ibang app na gumagamit nito, saka subukang muli.',
+    },
+    openSettings: 'Buksan ang Settings',
+    tryAgain: 'Subukang Muli',
   },
   cameraPermission: {
     title: 'Pahintulot na gamitin ang camera',

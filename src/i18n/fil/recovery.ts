@@ -14,6 +14,7 @@ export const recovery: Translation<typeof english> = {
   selfieReview: {
     title: 'Ayos na ba ito?',
     label: 'IYONG SELFIE',
+    picture: 'Ang iyong selfie',
     retakeHint: 'Kung hindi, puwede mong kunan ulit ang iyong selfie.',
     retake: 'Kunan Ulit',
   },

@@ -13,6 +13,7 @@ import { readBuildSettings } from '../buildSettings/buildSettings';
 import { files } from '../files/files';
 import { REPORT_INTERVAL_MS, scriptedFaceReports, wantsScriptedFaces } from './scriptedFaces';
 import type {
+  CameraRationale,
   DetectedFace,
   SelfieCameraControl,
   SelfieCameraFacility,
@@ -21,18 +22,11 @@ import type {
   TakenPicture,
 } from './types';
 
-const ANDROID_CAMERA_RATIONALE = {
-  title: 'Permission to use camera',
-  message: 'We need your permission to use your camera',
-  buttonPositive: 'Ok',
-  buttonNegative: 'Cancel',
-};
-
-async function askForCamera(): Promise<boolean> {
+async function askForCamera(rationale: CameraRationale): Promise<boolean> {
   if (Platform.OS === 'android') {
     const answer = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.CAMERA,
-      ANDROID_CAMERA_RATIONALE,
+      rationale,
     );
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   }
@@ -75,6 +69,7 @@ function SelfieCameraView({
   onFaces,
   controlRef,
   onUnavailable,
+  rationale,
   style,
 }: SelfieCameraViewProps) {
   const [granted, setGranted] = useState(false);
@@ -89,14 +84,16 @@ function SelfieCameraView({
   );
   const onFacesRef = useRef(onFaces);
   const onUnavailableRef = useRef(onUnavailable);
+  const rationaleRef = useRef(rationale);
   useEffect(() => {
     onFacesRef.current = onFaces;
     onUnavailableRef.current = onUnavailable;
+    rationaleRef.current = rationale;
   });
 
   useEffect(() => {
     let active = true;
-    askForCamera().then(
+    askForCamera(rationaleRef.current).then(
       (answer) => {
         if (!active) return;
         setGranted(answer);

@@ -37,6 +37,14 @@ export type CameraFacing = 'front' | 'back';
 /** Why the view shows no picture: the camera was refused, or none works. */
 export type CameraProblem = 'blocked' | 'missing';
 
+/** The texts of the explanation shown before the camera question, where the platform has one. */
+export interface CameraRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative: string;
+}
+
 export interface SelfieCameraViewProps {
   facing: CameraFacing;
   /** When on, the view reports the faces it sees, a few times a second. */
@@ -47,6 +55,8 @@ export interface SelfieCameraViewProps {
   controlRef: RefObject<SelfieCameraControl | null>;
   /** Runs when the camera is refused or cannot start; a new view (a new `key`) asks again. */
   onUnavailable: (problem: CameraProblem) => void;
+  /** Read when the view asks for the camera (Android). */
+  rationale: CameraRationale;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -55,4 +65,6 @@ export interface SelfieCameraFacility {
   View: ComponentType<SelfieCameraViewProps>;
   /** Opens the system page where the camera can be allowed; absent where there is none. */
   openSettings?: () => Promise<void>;
+  /** Starts loading the face detector before the camera opens; absent where it needs no load. */
+  prefetchFaceDetector?: () => void;
 }

@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, Label, SafeAreaView, Text } from '../../components';
@@ -9,6 +10,7 @@ import { ForwardButton } from '../../components/IntroParts';
 
 /** Shows the recovery selfie just taken, to retake it or to go on to the deployment. */
 export function DisplayRecoverySelfie({ navigation }: ScreenProps<'DisplayRecoverySelfie'>) {
+  const t = useTexts('recovery');
   const { recoverySelfie } = useStoreValue(STORE.USER_REGISTRATION);
   const selfie = useFileImageSource(recoverySelfie);
   return (
@@ -16,32 +18,32 @@ export function DisplayRecoverySelfie({ navigation }: ScreenProps<'DisplayRecove
       {/* The picture takes the height that is left, so the buttons stay on screen. */}
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall" style={styles.title}>
-          Is this okay?
+          {t('selfieReview.title')}
         </Text>
-        <Label>SELFIE</Label>
+        <Label>{t('selfieReview.label')}</Label>
         <View style={styles.frame}>
           {selfie ? (
             <Image
               source={selfie}
               style={styles.selfie}
               resizeMode="contain"
-              accessibilityLabel="Your selfie"
+              accessibilityLabel={t('selfieReview.picture')}
               testID="recovery-selfie-picture"
             />
           ) : null}
         </View>
         <Text variant="bodyLarge" style={styles.text}>
-          If not, you can retake your selfie.
+          {t('selfieReview.retakeHint')}
         </Text>
       </ScrollView>
       <View style={styles.footer}>
         <Button
           mode="outline"
           onPress={() => navigation.replace(URL_HELPERS.captureRecoverySelfie)}
-          accessibilityLabel="Retake"
+          accessibilityLabel={t('selfieReview.retake')}
           testID="retake-selfie"
         >
-          Retake
+          {t('selfieReview.retake')}
         </Button>
         <ForwardButton onPress={() => navigation.replace(URL_HELPERS.deployIdentity)} />
       </View>

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
@@ -10,6 +11,7 @@ type Props = ScreenProps<'OnboardingIdentificationRequest'>;
 
 /** The invitation to verify the person's identity with the claim request form of topic 3. */
 export function OnboardingIdentificationRequest({ navigation, route }: Props) {
+  const t = useTexts('onboarding');
   const redirected = route.params?.redirected === true;
   const firstName = useStoreValue(STORE.NAME)?.first_name;
 
@@ -17,22 +19,19 @@ export function OnboardingIdentificationRequest({ navigation, route }: Props) {
     <SafeAreaView style={styles.screen} testID="onboarding-identification-request">
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall" style={styles.title}>
-          Identity Verification
+          {t('identification.title')}
         </Text>
         {firstName ? (
           <Text variant="titleMedium" style={styles.greeting} testID="identification-greeting">
-            {'Hi ' + firstName + ', or is it?'}
+            {t('identification.greeting', { name: firstName })}
           </Text>
         ) : null}
         <Text variant="bodyLarge" style={styles.text}>
-          For documents that require a higher level of security (e.g required by law to be in
-          writing or original), Nivlo is required to verify your identity. We highly recommend you
-          take this step.
+          {t('identification.intro')}
         </Text>
         <PulsingPicture source={IMAGES.idClaim} style={styles.picture} />
         <Text variant="bodyMedium" style={styles.note}>
-          We will ask for your personal information, selfie and a valid government-issued ID. Please
-          have them ready.
+          {t('identification.note')}
         </Text>
       </ScrollView>
       <View style={styles.footer}>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, IMAGES } from '../../components';
@@ -16,23 +17,11 @@ import {
   permissionToAsk,
 } from './permissionPages';
 
-const PAGES: Record<PageKey, { image: keyof typeof IMAGES; title: string; subtitle: string }> = {
-  main: {
-    image: 'idClaim',
-    title: 'Welcome to Nivlo',
-    subtitle: 'To use this app properly, we will ask for your permissions',
-  },
-  camera: {
-    image: 'permissionCamera',
-    title: 'Enable Camera',
-    subtitle:
-      'Please provide us access to your camera, which is required for selfie and QR scanning.',
-  },
-  geolocation: {
-    image: 'permissionLocation',
-    title: 'Enable Geolocation',
-    subtitle: 'Nivlo will use your location for document security and e-notary requirements.',
-  },
+/** Each page's picture; its texts are `permissions.pages.<key>` in the catalogue. */
+const PAGE_IMAGES: Record<PageKey, keyof typeof IMAGES> = {
+  main: 'idClaim',
+  camera: 'permissionCamera',
+  geolocation: 'permissionLocation',
 };
 
 type Props = ScreenProps<'OnboardingPermissions'>;
@@ -42,6 +31,7 @@ type Phase = 'checking' | 'idle' | 'asking' | 'finished';
 
 /** The first-start pages: a welcome, then one page for each permission still to ask for. */
 export function OnboardingPermissions({ navigation }: Props) {
+  const t = useTexts('onboarding');
   const [pages, setPages] = useState<PageKey[]>(['main']);
   const [missing, setMissing] = useState<NeededPermission[]>([]);
   const [step, setStep] = useState(0);
@@ -95,17 +85,18 @@ export function OnboardingPermissions({ navigation }: Props) {
     setStep(step + 1);
   };
 
-  const page = PAGES[pages[Math.min(step, pages.length - 1)]];
+  const pageKey = pages[Math.min(step, pages.length - 1)];
+  const action = t(isLast ? 'permissions.done' : 'permissions.next');
 
   return (
     <SafeAreaView style={styles.screen} testID="onboarding-permissions">
       <View style={styles.page} testID={`onboarding-page-${pages[step]}`}>
-        <Image source={IMAGES[page.image]} style={styles.picture} resizeMode="contain" />
+        <Image source={IMAGES[PAGE_IMAGES[pageKey]]} style={styles.picture} resizeMode="contain" />
         <Text variant="headlineSmall" style={styles.title}>
-          {page.title}
+          {t(`permissions.pages.${pageKey}.title`)}
         </Text>
         <Text variant="bodyLarge" style={styles.subtitle}>
-          {page.subtitle}
+          {t(`permissions.pages.${pageKey}.subtitle`)}
         </Text>
       </View>
       <View style={styles.footer}>
@@ -122,10 +113,10 @@ export function OnboardingPermissions({ navigation }: Props) {
             mode="ghost"
             disabled={busy}
             onPress={moveOn}
-            accessibilityLabel={isLast ? 'Done' : 'Next'}
+            accessibilityLabel={action}
             testID={isLast ? 'onboarding-done' : 'onboarding-next'}
           >
-            {isLast ? 'Done' : 'Next'}
+            {action}
           </Button>
         </View>
       </View>

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
@@ -7,23 +8,22 @@ import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 /** Asks a new identity's owner for the selfie that will protect a later recovery. */
 export function OnboardingRecoverySelfie({ navigation }: ScreenProps<'OnboardingRecoverySelfie'>) {
+  const t = useTexts('recovery');
   return (
     <SafeAreaView style={styles.screen} testID="onboarding-recovery-selfie">
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall" style={styles.title}>
-          Recovery Selfie
+          {t('selfieIntro.title')}
         </Text>
         <Text variant="bodyLarge" style={styles.text}>
-          To recover your digital identity in the future we will ask for your selfie to protect your
-          recovery data.
+          {t('selfieIntro.purpose')}
         </Text>
         <Text variant="bodyLarge" style={styles.text}>
-          Please make sure to have a proper lighting, avoid white backgrounds, no other faces in the
-          background and nothing is covering your head and face (e.g. hair, glasses, hats).
+          {t('selfieIntro.lighting')}
         </Text>
         <PulsingPicture source={IMAGES.recoverSelfie} style={styles.picture} />
         <Text variant="bodyMedium" style={styles.note}>
-          This isn&apos;t shared with other people or application who uses Nivlo.
+          {t('selfieIntro.privacy')}
         </Text>
       </ScrollView>
       <View style={styles.footer}>

@@ -1,6 +1,7 @@
 import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
@@ -47,6 +48,7 @@ function AddressField({
 
 /** The address screen: street address, city, province and country into the registration record. */
 export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
+  const t = useTexts('registration');
   const [street, setStreet] = useState('');
   const [city, setCity] = useState('');
   const [province, setProvince] = useState('');
@@ -70,9 +72,9 @@ export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
 
   return (
     <ScrollContainer contentContainerStyle={formStyles.content} testID="address-form">
-      <Heading>Where are you from?</Heading>
+      <Heading>{t('address.heading')}</Heading>
       <AddressField
-        label="ADDRESS"
+        label={t('address.street')}
         value={street}
         onChange={setStreet}
         inputRef={streetField}
@@ -80,7 +82,7 @@ export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
         testID="address-street"
       />
       <AddressField
-        label="CITY"
+        label={t('address.city')}
         value={city}
         onChange={setCity}
         inputRef={cityField}
@@ -88,7 +90,7 @@ export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
         testID="address-city"
       />
       <AddressField
-        label="PROVINCE"
+        label={t('address.province')}
         value={province}
         onChange={setProvince}
         inputRef={provinceField}
@@ -97,7 +99,7 @@ export function AddressForm({ navigation }: ScreenProps<'AddressForm'>) {
         testID="address-province"
       />
       <View style={formStyles.field}>
-        <Label>COUNTRY</Label>
+        <Label>{t('address.country')}</Label>
         <CountryPicker country={country} onSelect={setCountry} testID="address-country" />
       </View>
       <ContinueButton disabled={!complete} onPress={moveOn} testID="address-continue" />

@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { COLORS, MaterialIcon, Text, TouchableOpacity, TouchableRipple } from '../../components';
+import { useTexts } from '../../i18n/texts';
 import { COUNTRY_INITIALS, type Country, countriesStartingWith } from '../../services/countries';
 
 /** A field showing the chosen country's name; pressing it opens the list, filtered by letter. */
@@ -15,6 +16,8 @@ export function CountryPicker({
   onSelect: (country: Country) => void;
   testID?: string;
 }) {
+  const t = useTexts('registration');
+  const c = useTexts('components');
   const [open, setOpen] = useState(false);
   const [letter, setLetter] = useState<string | null>(null);
 
@@ -40,6 +43,7 @@ export function CountryPicker({
         <Modal
           visible={open}
           onDismiss={() => setOpen(false)}
+          overlayAccessibilityLabel={c('overlays.modal')}
           contentContainerStyle={styles.sheet}
           testID={`${testID}-list`}
         >
@@ -52,7 +56,7 @@ export function CountryPicker({
                 testID={`${testID}-letter-${initial ?? 'all'}`}
               >
                 <Text style={letter === initial ? styles.chosenLetterText : undefined}>
-                  {initial ?? 'All'}
+                  {initial ?? t('address.allCountries')}
                 </Text>
               </TouchableRipple>
             ))}

@@ -1,6 +1,7 @@
 import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
@@ -55,6 +56,7 @@ function NameField({
 
 /** The name screen: starts the registration record with the person's names. */
 export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
+  const t = useTexts('registration');
   const [firstName, setFirstName] = useState<Field>(null);
   const [middleName, setMiddleName] = useState<Field>(null);
   const [lastName, setLastName] = useState<Field>(null);
@@ -81,12 +83,10 @@ export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
 
   return (
     <ScrollContainer contentContainerStyle={formStyles.content} testID="create-id">
-      <Heading>What&apos;s your name?</Heading>
-      <Paragraph>
-        Your details should match what&apos;s in your ID for your e-signature to be valid.
-      </Paragraph>
+      <Heading>{t('name.heading')}</Heading>
+      <Paragraph>{t('name.intro')}</Paragraph>
       <NameField
-        label="First Name"
+        label={t('name.first')}
         value={firstName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setFirstName}
@@ -95,7 +95,7 @@ export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
         testID="name-first"
       />
       <NameField
-        label="Middle Name (optional)"
+        label={t('name.middle')}
         value={middleName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setMiddleName}
@@ -104,7 +104,7 @@ export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
         testID="name-middle"
       />
       <NameField
-        label="Last Name"
+        label={t('name.last')}
         value={lastName}
         maxLength={NAME_MAX_LENGTH}
         onChange={setLastName}
@@ -113,7 +113,7 @@ export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
         testID="name-last"
       />
       <NameField
-        label="Suffix (optional)"
+        label={t('name.suffix')}
         value={suffix}
         maxLength={SUFFIX_MAX_LENGTH}
         onChange={setSuffix}
@@ -122,7 +122,7 @@ export function CreateID({ navigation }: ScreenProps<'CreateID'>) {
         last
         testID="name-suffix"
       />
-      <Paragraph>All data is protected with bank-level encryption.</Paragraph>
+      <Paragraph>{t('name.encryption')}</Paragraph>
       <ContinueButton disabled={!complete} onPress={moveOn} testID="name-continue" />
     </ScrollContainer>
   );

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Text as NestedText, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Trans, useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
@@ -35,33 +36,38 @@ function RisingLogo() {
   );
 }
 
+/** The agreement; its links are nested texts whose words come from the catalogue. */
 function AgreementText() {
+  const t = useTexts('registration');
   return (
     <>
       <Text style={styles.agreement}>
-        Before you proceed read carefully Nivlo&apos;s{' '}
-        <Text
-          style={styles.link}
-          onPress={() => void links.open(URL_HELPERS.terms)}
-          accessibilityRole="link"
-          testID="agreement-terms"
-        >
-          Terms &amp; Conditions
-        </Text>
-        {' and '}
-        <Text
-          style={styles.link}
-          onPress={() => void links.open(URL_HELPERS.privacy)}
-          accessibilityRole="link"
-          testID="agreement-privacy"
-        >
-          Privacy Policy
-        </Text>
-        .
+        <Trans
+          t={t}
+          i18nKey="welcome.agreement"
+          components={{
+            terms: (
+              <NestedText
+                style={styles.link}
+                onPress={() => void links.open(URL_HELPERS.terms)}
+                accessibilityRole="link"
+                testID="agreement-terms"
+              />
+            ),
+            privacy: (
+              <NestedText
+                style={styles.link}
+                onPress={() => void links.open(URL_HELPERS.privacy)}
+                accessibilityRole="link"
+                testID="agreement-privacy"
+              />
+            ),
+          }}
+        />
       </Text>
       <Text style={styles.agreement}>
-        {'\n'}By registering and clicking &quot;Accept&quot;, you agree to Nivlo&apos;s Terms of
-        Service.
+        {'\n'}
+        {t('welcome.agreementConsent')}
       </Text>
     </>
   );
@@ -69,6 +75,7 @@ function AgreementText() {
 
 /** The welcome screen: create an identity (after the user agreement) or recover one. */
 export function Main({ navigation }: ScreenProps<'Main'>) {
+  const t = useTexts('registration');
   const [agreementOpen, setAgreementOpen] = useState(false);
 
   const accept = () => {
@@ -84,12 +91,12 @@ export function Main({ navigation }: ScreenProps<'Main'>) {
       <View style={styles.middle}>
         <PulsingPicture source={IMAGES.mainImage} style={styles.picture} testID="main-picture" />
         <Text variant="titleMedium" style={styles.tagline}>
-          Get started with your secure self-sovereign identity
+          {t('welcome.tagline')}
         </Text>
       </View>
       <View style={styles.actions}>
         <Button onPress={() => setAgreementOpen(true)} margin testID="create-identity">
-          Create Identity
+          {t('welcome.createIdentity')}
         </Button>
         <Button
           mode="outline"
@@ -97,12 +104,12 @@ export function Main({ navigation }: ScreenProps<'Main'>) {
           margin
           testID="recover"
         >
-          Recover
+          {t('welcome.recover')}
         </Button>
       </View>
       <AlertDialog
         open={agreementOpen}
-        title="User Agreement"
+        title={t('welcome.agreementTitle')}
         renderContent={() => <AgreementText />}
         onDecline={() => setAgreementOpen(false)}
         onAccept={accept}
