@@ -1,19 +1,21 @@
 import { request as httpRequest } from 'node:http';
+
 import {
   createPublicClient,
   createWalletClient,
   defineChain,
   hashMessage,
+  type Hex,
   http,
   keccak256,
   parseSignature,
   stringToHex,
-  type Hex,
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
 import { listeningPorts } from '../../e2e/support/processes';
 import { loadSignatureVerifier } from '../contracts/build';
-import { LOCAL_CHAIN_ID, startChain, type LocalChain } from './chain';
+import { LOCAL_CHAIN_ID, type LocalChain, startChain } from './chain';
 import { createBasicAuthToken } from './credentials';
 import { MAX_BATCH_CALLS } from './rpcPolicy';
 

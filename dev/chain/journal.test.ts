@@ -7,9 +7,9 @@ import {
   createWalletClient,
   defineChain,
   getAddress,
+  type Hex,
   http,
   keccak256,
-  type Hex,
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 

@@ -1,24 +1,25 @@
 import {
+  type Address,
+  type Chain,
   createPublicClient,
   createWalletClient,
   defineChain,
   encodeFunctionData,
   encodePacked,
   getAddress,
+  type Hex,
   http,
   keccak256,
   parseEventLogs,
-  stringToHex,
-  zeroAddress,
-  type Address,
-  type Chain,
-  type Hex,
   type PublicClient,
+  stringToHex,
   type TransactionReceipt,
   type WalletClient,
+  zeroAddress,
 } from 'viem';
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
-import { LOCAL_CHAIN_ID, startChain, type LocalChain } from '../chain/chain';
+import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
+
+import { LOCAL_CHAIN_ID, type LocalChain, startChain } from '../chain/chain';
 import { loadIdentityContract } from './build';
 
 const MANAGEMENT = 1n;

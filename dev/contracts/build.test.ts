@@ -1,4 +1,5 @@
-import { toEventSignature, toFunctionSignature, type Abi, type Hex } from 'viem';
+import { type Abi, type Hex, toEventSignature, toFunctionSignature } from 'viem';
+
 import { loadIdentityContract, loadSignatureVerifier } from './build';
 
 // Opcodes that 'paris' lacks: TLOAD, TSTORE, MCOPY (Cancun) and PUSH0 (Shanghai).

@@ -2,27 +2,27 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { requireMobileToken } from './auth';
 import { allowWebOrigin } from './cors';
-import { openDatabase, type Db } from './db';
-import { ChainDeviceClaimReader, type DeviceClaimReader } from './deviceClaims';
+import { type Db, openDatabase } from './db';
 import { DevFaults } from './devFaults';
+import { ChainDeviceClaimReader, type DeviceClaimReader } from './deviceClaims';
 import { badRequest, installErrorReplies } from './errors';
 import { FileStore } from './files';
 import { Identities } from './identities';
 import { IssuedMnemonics } from './mnemonics';
 import {
+  type ContractPackage,
   DEFAULT_LIMITS,
   DEFAULT_MINIMUM_VERSIONS,
   DEFAULT_MNEMONIC_TTL_MS,
   DEFAULT_TIMEOUTS,
   DEFAULT_VERIFICATION,
-  type ContractPackage,
   type IdentityServerOptions,
   type MinimumVersions,
   type Timeouts,
   type UploadLimits,
 } from './options';
-import { ClientErrorReplies, frameworkErrorReplies } from './protocolErrors';
 import { Outbox } from './outbox';
+import { ClientErrorReplies, frameworkErrorReplies } from './protocolErrors';
 import { PushStreams } from './pushStreams';
 import { contactRoutes } from './routes/contacts';
 import { contractRoutes } from './routes/contracts';

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
 
 import { unauthorized } from './errors';
 

@@ -1,6 +1,6 @@
 import { DEFAULT_VERIFICATION } from './options';
+import { AUTH, type CallReply, ORIGIN, startTestApp, type TestApp, TestClock } from './testSupport';
 import { VERIFICATION_RETENTION_MS } from './verifications';
-import { AUTH, ORIGIN, startTestApp, TestClock, type CallReply, type TestApp } from './testSupport';
 
 const WINDOW_MS = 60_000;
 const PER_CONTACT = 3;

@@ -1,7 +1,7 @@
 import { DEFAULT_VERIFICATION } from './options';
 import { VERIFICATION_FIELDS } from './registration';
-import { RegistrationKit, type Registration } from './testRegistration';
-import { startTestApp, TestClock, type CallReply, type TestApp } from './testSupport';
+import { type Registration, RegistrationKit } from './testRegistration';
+import { type CallReply, startTestApp, type TestApp, TestClock } from './testSupport';
 
 const ACTIVATION_TTL_MS = DEFAULT_VERIFICATION.activationTtlMs;
 

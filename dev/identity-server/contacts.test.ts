@@ -2,7 +2,7 @@ import type { Address } from 'viem';
 
 import { EXISTING_EMAIL } from './errors';
 import type { IdentityRecord } from './identities';
-import { AUTH, startTestApp, TestClock, type CallReply, type TestApp } from './testSupport';
+import { AUTH, type CallReply, startTestApp, type TestApp, TestClock } from './testSupport';
 
 const TTL_MS = 60_000;
 const MAX_TRIES = 3;

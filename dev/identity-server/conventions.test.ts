@@ -1,10 +1,10 @@
 import { PENDING_ENDPOINTS } from './routes/pending';
 import {
   AUTH,
+  type CallOptions,
   MOBILE_TOKEN,
   ORIGIN,
   startTestApp,
-  type CallOptions,
   type TestApp,
 } from './testSupport';
 

@@ -1,6 +1,6 @@
-import { privateKeyToAccount, generatePrivateKey } from 'viem/accounts';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
-import { startChain, type LocalChain } from '../chain/chain';
+import { type LocalChain, startChain } from '../chain/chain';
 import { loadIdentityContract } from '../contracts/build';
 import { ChainDeviceClaimReader, ChainUnavailableError } from './deviceClaims';
 import { IdentityChain } from './testChain';

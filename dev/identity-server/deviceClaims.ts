@@ -1,20 +1,20 @@
 import {
+  type Abi,
+  type Address,
   BaseError,
   createPublicClient,
   encodePacked,
   getAddress,
   hashMessage,
+  type Hex,
   http,
+  HttpRequestError,
   isAddress,
   isHex,
   keccak256,
-  recoverAddress,
-  HttpRequestError,
-  TimeoutError,
-  type Abi,
-  type Address,
-  type Hex,
   type PublicClient,
+  recoverAddress,
+  TimeoutError,
 } from 'viem';
 
 import { textFromHex } from './hexText';

@@ -2,7 +2,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { isMnemonic } from './mnemonics';
 import { decodeSeed } from './seed';
-import { AUTH, hexOfText, startTestApp, TestClock, type TestApp } from './testSupport';
+import { AUTH, hexOfText, startTestApp, type TestApp, TestClock } from './testSupport';
 
 const TTL_MS = 60_000;
 const clock = new TestClock();

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
+
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { createHash } from 'node:crypto';
 
 import type { Db } from './db';
 

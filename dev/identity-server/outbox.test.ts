@@ -1,4 +1,4 @@
-import { AUTH, startTestApp, TestClock, type TestApp } from './testSupport';
+import { AUTH, startTestApp, type TestApp, TestClock } from './testSupport';
 
 const clock = new TestClock();
 let server: TestApp;

@@ -8,8 +8,8 @@ import {
   newDataDir,
   ORIGIN,
   startTestApp,
-  testOptions,
   type TestApp,
+  testOptions,
 } from './testSupport';
 
 const SHORT_MS = 300;

@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getAddress, hashMessage, type Address, type Hex } from 'viem';
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+
+import { type Address, getAddress, hashMessage, type Hex } from 'viem';
+import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 
 import { ChainUnavailableError } from './deviceClaims';
 import { EXISTING_EMAIL } from './errors';
 import type { SignatureFields } from './signature';
 import {
   AUTH,
+  type CallReply,
   hexOfText,
   highSTwin,
   signText,
   startTestApp,
-  type CallReply,
   type TestApp,
 } from './testSupport';
 

@@ -1,14 +1,15 @@
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Abi, Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
-import { startChain, type LocalChain } from '../chain/chain';
+import { type LocalChain, startChain } from '../chain/chain';
 import { loadIdentityContract } from '../contracts/build';
 import { DATABASE_FILE } from './db';
-import { startIdentityServer, type RunningIdentityServer } from './server';
+import { type RunningIdentityServer, startIdentityServer } from './server';
 import { IdentityChain, type TestIdentity } from './testChain';
 import { filesUnder, hexOfText, newDataDir, ORIGIN, signText, testDataKey } from './testSupport';
 

@@ -1,4 +1,4 @@
-import { hashMessage, isAddress, recoverAddress, type Address, type Hex } from 'viem';
+import { type Address, hashMessage, type Hex, isAddress, recoverAddress } from 'viem';
 
 import { unauthorized } from './errors';
 import { textFromHex } from './hexText';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { getAddress, type Address } from 'viem';
+import { type Address, getAddress } from 'viem';
 
 import { ChainUnavailableError, type DeviceClaim, type DeviceClaimReader } from './deviceClaims';
 import { ApiError, unauthorized } from './errors';

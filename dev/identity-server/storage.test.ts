@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Address } from 'viem';
 
 import { buildIdentityApp, createContext } from './app';
@@ -14,8 +15,8 @@ import {
   FakeDeviceClaims,
   newDataDir,
   startTestApp,
-  testOptions,
   type TestApp,
+  testOptions,
 } from './testSupport';
 
 let server: TestApp;

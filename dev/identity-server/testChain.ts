@@ -1,19 +1,19 @@
 // An identity contract on a local chain, set up the way the app sets up a new identity.
 import {
+  type Abi,
+  type Address,
   createPublicClient,
   createWalletClient,
   defineChain,
   encodeFunctionData,
   encodePacked,
   getAddress,
+  type Hex,
   http,
   keccak256,
-  type Abi,
-  type Address,
-  type Hex,
   type PublicClient,
 } from 'viem';
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 
 import { LOCAL_CHAIN_ID, type LocalChain } from '../chain/chain';
 import { hexOfText } from './testSupport';

@@ -1,9 +1,9 @@
 // Registrations as the app makes them, for the identity server's tests and its scale review.
 import type { Address } from 'viem';
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 
 import type { SignatureFields } from './signature';
-import { AUTH, hexOfText, signText, type CallReply, type TestApp } from './testSupport';
+import { AUTH, type CallReply, hexOfText, signText, type TestApp } from './testSupport';
 
 export const SELFIE = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),

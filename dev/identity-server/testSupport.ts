@@ -1,13 +1,14 @@
 // Shared fixtures of the identity server's tests.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
-import { getAddress, hashMessage, parseSignature, type Abi, type Address, type Hex } from 'viem';
+import { type Abi, type Address, getAddress, hashMessage, type Hex, parseSignature } from 'viem';
 import type { PrivateKeyAccount } from 'viem/accounts';
 
-import { buildIdentityApp, createContext, type AppContext } from './app';
+import { type AppContext, buildIdentityApp, createContext } from './app';
 import type { DeviceClaim, DeviceClaimReader } from './deviceClaims';
 import { FILES_DIRECTORY } from './files';
 import type { IdentityServerOptions, RateLimit } from './options';

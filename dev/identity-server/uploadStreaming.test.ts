@@ -1,8 +1,9 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
+
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { DEFAULT_LIMITS } from './options';
-import { formOf, RegistrationKit, SELFIE, type FilePart } from './testRegistration';
+import { type FilePart, formOf, RegistrationKit, SELFIE } from './testRegistration';
 import { AUTH, signText, startTestApp, type TestApp } from './testSupport';
 
 let server: TestApp;

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
 
+import { IMAGE_NAMES } from '../../src/components/images/names';
 import { circle, encodePng, parseColor, Picture, rect, subtract } from './canvas';
 import { drawPicture } from './draw';
 import { IMAGES_FOLDER } from './generate';
-import { IMAGE_NAMES } from '../../src/components/images/names';
 
 interface DecodedPng {
   width: number;

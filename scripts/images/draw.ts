@@ -1,6 +1,7 @@
 // Draws the app's named pictures; generate.ts writes them out.
 
 import { COLORS } from '../../src/components/COLORS';
+import type { ImageName } from '../../src/components/images/names';
 import {
   circle,
   ellipse,
@@ -8,16 +9,15 @@ import {
   intersect,
   outline,
   Picture,
+  type Point,
   polygon,
   polyline,
   rect,
   segment,
+  type Shape,
   subtract,
   union,
-  type Point,
-  type Shape,
 } from './canvas';
-import type { ImageName } from '../../src/components/images/names';
 
 const { accent, primary, white, border, disabled, success, error, backdrop, background } = COLORS;
 const SOFT = COLORS.primaryOpaque2;

@@ -6,11 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COLORS, IMAGES, PhoneColumn, theme } from '../components';
-import { readBuildSettings } from '../platform/buildSettings/buildSettings';
-import { tabLock } from '../platform/tabLock/tabLock';
 import { configureSettings, SettingsError } from '../config/config';
 import { useTexts } from '../i18n/texts';
 import { NavigationService } from '../navigation/navigationService';
+import { readBuildSettings } from '../platform/buildSettings/buildSettings';
+import { tabLock } from '../platform/tabLock/tabLock';
 import { linking, Navigator } from './Navigator';
 import { loadAppStore, releaseAppStore } from './startup';
 import { WATCHERS } from './watchers';
@@ -109,7 +109,12 @@ function AppContent() {
                     reason: phase.detail ?? t('startup.settingsInvalid'),
                   })}
             </Text>
-            <Pressable onPress={start} testID="startup-retry" accessibilityRole="button">
+            <Pressable
+              onPress={start}
+              testID="startup-retry"
+              accessibilityRole="button"
+              accessibilityLabel={t('startup.tryAgain')}
+            >
               <Text style={styles.retry}>{t('startup.tryAgain')}</Text>
             </Pressable>
           </>

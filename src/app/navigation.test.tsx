@@ -8,13 +8,12 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../components';
-
-import { files } from '../platform/files/files.fake';
-import { configureSettings } from '../config/config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
-import { createAppStore, initialState, setStoreValue, STORE } from '../store';
+import { theme } from '../components';
+import { configureSettings } from '../config/config';
 import { NavigationService } from '../navigation/navigationService';
+import { files } from '../platform/files/files.fake';
+import { createAppStore, initialState, setStoreValue, STORE } from '../store';
 import { Navigator } from './Navigator';
 import { SPLASH_DELAY_MS } from './Splash';
 

@@ -1,26 +1,26 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
-import {
-  RecoverCaptureSelfie,
-  UpdateRecoveryCaptureSelfie,
-} from '../screens/recovery/SelfieCaptureRoute';
+import type { RouteName, ScreenProps } from '../navigation/types';
 import { CaptureRecoverySelfie } from '../screens/onboarding/CaptureRecoverySelfie';
-import { Main } from '../screens/registration/Main';
-import { CreateID } from '../screens/registration/CreateID';
-import { AddressForm } from '../screens/registration/AddressForm';
-import { SubmitMobile } from '../screens/registration/SubmitMobile';
-import { VerifyMobile } from '../screens/registration/VerifyMobile';
-import { SubmitEmail } from '../screens/registration/SubmitEmail';
-import { VerifyEmail } from '../screens/registration/VerifyEmail';
-import { DeployIdentity } from '../screens/registration/DeployIdentity';
 import { DisplayRecoverySelfie } from '../screens/onboarding/DisplayRecoverySelfie';
 import { OnboardingIdentificationRequest } from '../screens/onboarding/OnboardingIdentificationRequest';
 import { OnboardingPermissions } from '../screens/onboarding/OnboardingPermissions';
 import { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecoverySelfie';
 import { Protected } from '../screens/pin/Protected';
 import { RegisterPIN } from '../screens/pin/RegisterPIN';
-import type { RouteName, ScreenProps } from '../navigation/types';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import {
+  RecoverCaptureSelfie,
+  UpdateRecoveryCaptureSelfie,
+} from '../screens/recovery/SelfieCaptureRoute';
+import { AddressForm } from '../screens/registration/AddressForm';
+import { CreateID } from '../screens/registration/CreateID';
+import { DeployIdentity } from '../screens/registration/DeployIdentity';
+import { Main } from '../screens/registration/Main';
+import { SubmitEmail } from '../screens/registration/SubmitEmail';
+import { SubmitMobile } from '../screens/registration/SubmitMobile';
+import { VerifyEmail } from '../screens/registration/VerifyEmail';
+import { VerifyMobile } from '../screens/registration/VerifyMobile';
 import { Splash } from './Splash';
 
 export type HeaderMode = 'shown' | 'hidden';

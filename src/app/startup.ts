@@ -1,5 +1,5 @@
-import { createAppStore, getInitialState, setStoreValue, STORE, stopPersisting } from '../store';
 import type { PushMessage } from '../platform/push/types';
+import { createAppStore, getInitialState, setStoreValue, stopPersisting, STORE } from '../store';
 
 let loading: Promise<void> | null = null;
 

@@ -10,11 +10,11 @@ import {
 } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
-import { loadIdentityContract } from '../../dev/contracts/build';
 import { type LocalChain, startChain } from '../../dev/chain/chain';
-import { configureSettings } from '../config/config';
-import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { loadIdentityContract } from '../../dev/contracts/build';
 import { startTestPeer } from '../../test/support/testPeer';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings } from '../config/config';
 import {
   ChainGateway,
   GAS_LIMIT,

@@ -15,8 +15,8 @@ import {
   keccak256,
   type LocalAccount,
   type PublicClient,
-  type TransactionReceipt,
   toHex,
+  type TransactionReceipt,
   TransactionReceiptNotFoundError,
   type WalletClient,
 } from 'viem';

@@ -1,11 +1,11 @@
-import { keccak_256 } from '@noble/hashes/sha3.js';
 import { secp256k1 } from '@noble/curves/secp256k1';
+import { keccak_256 } from '@noble/hashes/sha3.js';
 import { type Hex, recoverAddress, serializeSignature, verifyMessage } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { configureSettings } from '../config/config';
-import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { closedUrl } from '../../test/support/testPeer';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings } from '../config/config';
 import { convertAsciiToHex, convertHexToAscii } from './hex';
 import { SignatureClient } from './SignatureClient';
 

@@ -1,8 +1,8 @@
 import {
   type Address,
   createPublicClient,
-  type Hex,
   hashMessage,
+  type Hex,
   hexToNumber,
   http,
   type PublicClient,

@@ -1,8 +1,8 @@
 import { type Hex, recoverMessageAddress, serializeSignature } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { initialState, resetStore, STORE, setStoreValue } from '../store';
 import type { KeyRecord } from '../store';
+import { initialState, resetStore, setStoreValue, STORE } from '../store';
 import { SignerService } from './SignerService';
 
 const KEYS = {

@@ -1,7 +1,7 @@
-import { configureSettings } from '../config/config';
-import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import { closedUrl, startTestPeer, type TestPeer } from '../../test/support/testPeer';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings } from '../config/config';
 import { ChainGateway } from './ChainGateway';
 import { ContractDownloadError } from './requestData';
 

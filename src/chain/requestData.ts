@@ -1,5 +1,6 @@
 import { getSettings } from '../config/config';
 import { type HttpReply, isSuccess, JSON_HEADERS, parseBody, send, withBearer } from '../http/http';
+import { log } from '../platform/log';
 
 /** What a failed contract download knows; it never holds a request header. */
 export class ContractDownloadError extends Error {
@@ -54,15 +55,15 @@ export async function requestData(url: string): Promise<unknown> {
   try {
     return await download(url);
   } catch (failure) {
-    console.log('error', failure);
+    log.info('error', failure);
     if (failure instanceof ContractDownloadError && failure.response) {
-      console.log('Response Error: ', failure.response);
+      log.info('Response Error: ', failure.response);
     } else if (failure instanceof ContractDownloadError && failure.request) {
-      console.log('request', failure.request);
+      log.info('request', failure.request);
     } else {
-      console.log('Error', failure instanceof Error ? failure.message : failure);
+      log.info('Error', failure instanceof Error ? failure.message : failure);
     }
-    console.log(METHOD, url);
+    log.info(METHOD, url);
     throw failure;
   }
 }

@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import {
-  StyleSheet,
   type GestureResponderEvent,
+  StyleSheet,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';

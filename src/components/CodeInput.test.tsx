@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
+import { codeBoxes, lastFocusedBox } from '../../test/support/screens';
 import { fakeClipboardState } from '../platform/clipboard/clipboard.fake';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
-import { codeBoxes, lastFocusedBox } from '../../test/support/screens';
 
 const box = (index: number) => screen.getByTestId(`code-box-${index}`);
 const type = (index: number, text: string) => fireEvent.changeText(box(index), text);

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { COLORS } from './';
 import { useTexts } from '../i18n/texts';
 import { clipboard } from '../platform/clipboard/clipboard';
+import { COLORS } from './';
 
 export const CODE_LENGTH = 6;
 /** How long after a code screen has built its code input the first box gets the focus. */

@@ -1,9 +1,9 @@
 import { isAfter, isBefore, startOfDay } from 'date-fns';
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useMemo, useState } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useTexts } from '../i18n/texts';
-import { DateService, type DateBoundName, type DateInput } from '../services/DateService';
+import { type DateBoundName, type DateInput, DateService } from '../services/DateService';
 import { Button } from './Button';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
 import { TouchableRipple } from './Touchables';
@@ -105,6 +105,9 @@ export function DateField({ picker, disabled = false, style, testID, children }:
           disabled={disabled}
           style={styles.field}
           accessibilityRole="button"
+          accessibilityLabel={
+            picker.selected ? DateService.displayDate(picker.selected) : t('dateField.open')
+          }
           testID={`${testID}-field`}
         >
           <Text style={styles.value} testID={`${testID}-value`}>

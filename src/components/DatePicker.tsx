@@ -1,7 +1,7 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
 
-import { DateField, useDatePicker, type DatePickerProps } from './DateField';
+import { DateField, type DatePickerProps, useDatePicker } from './DateField';
 
 export type { DatePickerProps } from './DateField';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useTexts } from '../i18n/texts';
 import { DateService } from '../services/DateService';
-import { DateField, isWithinBounds, useDatePicker, type DatePickerProps } from './DateField';
+import { DateField, type DatePickerProps, isWithinBounds, useDatePicker } from './DateField';
 import { Input } from './Input';
 
 export type { DatePickerProps } from './DateField';

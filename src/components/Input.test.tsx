@@ -3,7 +3,6 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { COLORS } from './COLORS';
-
 import { Input } from './Input';
 import { theme } from './theme';
 import { ViewInputContainer } from './ViewInputContainer';

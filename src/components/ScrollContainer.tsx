@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import {
-  ScrollView,
-  StyleSheet,
-  View,
   type RefreshControlProps,
+  ScrollView,
   type ScrollViewProps,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
 import { useTexts } from '../i18n/texts';
@@ -52,6 +52,7 @@ export function Select<T extends SelectOption>({
             disabled={disabled}
             style={[styles.field, disabled && styles.disabled]}
             accessibilityRole="button"
+            accessibilityLabel={selected ? selected.label : placeholder}
             accessibilityState={{ disabled, expanded: open }}
             testID={testID}
           >

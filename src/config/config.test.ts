@@ -1,5 +1,5 @@
-import { configureSettings, getSettings, SettingsError, validateSettings } from './config';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings, getSettings, SettingsError, validateSettings } from './config';
 
 const secret = 'Zz9'.repeat(58) + 'Z';
 

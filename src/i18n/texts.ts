@@ -3,7 +3,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
 import { locale } from '../platform/locale/locale';
-import { AREAS, type Area, CATALOGUES, type Language } from './catalogues';
+import { type Area, AREAS, CATALOGUES, type Language } from './catalogues';
 import { chooseLanguage } from './language';
 
 export type { Area, Language } from './catalogues';

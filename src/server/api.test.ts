@@ -1,8 +1,3 @@
-import { configureSettings } from '../config/config';
-import { TEST_SETTINGS } from '../../test/support/testSettings';
-import { files } from '../platform/files/files.fake';
-import { initialState, resetStore } from '../store';
-import * as api from './api';
 import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import {
   type CapturedRequest,
@@ -10,6 +5,11 @@ import {
   startTestPeer,
   type TestPeer,
 } from '../../test/support/testPeer';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings } from '../config/config';
+import { files } from '../platform/files/files.fake';
+import { initialState, resetStore } from '../store';
+import * as api from './api';
 
 const DEVICE_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
 const SIGNED = { payload: { unsigned: '{"identity":"0x01"}' } };

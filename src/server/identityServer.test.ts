@@ -7,15 +7,15 @@ import { type LocalChain, startChain } from '../../dev/chain/chain';
 import { loadIdentityContract } from '../../dev/contracts/build';
 import { type RunningIdentityServer, startIdentityServer } from '../../dev/identity-server/server';
 import { testDataKey } from '../../dev/identity-server/testSupport';
-import { configureSettings } from '../config/config';
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
 import { convertAsciiToHex, keccak } from '../chain/hex';
+import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { FileService, RECOVER_DIR } from '../services/FileService';
-import { initialState, resetStore, STORE, setStoreValue } from '../store';
+import { initialState, resetStore, setStoreValue, STORE } from '../store';
 import * as api from './api';
-import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import { requestAPI } from './request';
 
 const TOKEN = 'Wd6mN3qRs8'.repeat(17) + 'Jc4Hv';

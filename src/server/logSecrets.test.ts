@@ -1,12 +1,13 @@
 // Failing calls of every kind leave no credential, key, mnemonic or seed in the console output.
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
+import { closedUrl, startTestPeer, type TestPeer } from '../../test/support/testPeer';
+import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
 import { configureSettings } from '../config/config';
-import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { files } from '../platform/files/files.fake';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
-import { initialState, resetStore, STORE, setStoreValue } from '../store';
+import { initialState, resetStore, setStoreValue, STORE } from '../store';
 import * as api from './api';
-import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
 import {
   requestAPI,
   requestPublicAPI,
@@ -16,7 +17,6 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
-import { closedUrl, startTestPeer, type TestPeer } from '../../test/support/testPeer';
 
 const BEARER_TOKEN = 'Hq5wZ3kPm8'.repeat(17) + 'Rt2Yc';
 const NODE_TOKEN = 'bm9kZS11c2VyOnMzY3JldC1ub2RlLXBhc3N3b3JkLWZvci10aGUtY2hhaW4tbm9kZS0xMjM0';

@@ -1,12 +1,19 @@
 import { type Hex, recoverMessageAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { configureSettings } from '../config/config';
+import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
+import {
+  type CapturedRequest,
+  closedUrl,
+  formOf,
+  startTestPeer,
+  type TestPeer,
+} from '../../test/support/testPeer';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
-import { initialState, resetStore, STORE, setStoreValue } from '../store';
-import { captureConsole, type ConsoleCapture } from '../../test/support/consoleCapture';
+import { initialState, resetStore, setStoreValue, STORE } from '../store';
 import {
   requestAPI,
   requestPublicAPI,
@@ -16,13 +23,6 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
-import {
-  type CapturedRequest,
-  closedUrl,
-  formOf,
-  startTestPeer,
-  type TestPeer,
-} from '../../test/support/testPeer';
 import { RequestError } from './types';
 
 const TOKEN = 'Nv7pQ2xYz9'.repeat(17) + 'Kd3Fh';

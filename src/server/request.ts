@@ -1,6 +1,7 @@
 import type { MessageSignature } from '../chain/SignatureClient';
 import { isSuccess, parseBody, send } from '../http/http';
 import { files as fileSystem } from '../platform/files/files';
+import { log } from '../platform/log';
 import { FileService } from '../services/FileService';
 import { bearerHeaders, publicHeaders, uploadHeaders } from './headers';
 import { identityServerUrl, isIdentityServerUrl } from './identityServerUrl';
@@ -192,7 +193,7 @@ async function upload(
     fields: textFields(members),
     onBegin(jobId) {
       onStart?.(true);
-      console.log(`UPLOAD HAS BEGUN! JobId: ${jobId}`);
+      log.info(`UPLOAD HAS BEGUN! JobId: ${jobId}`);
     },
     onProgress(sent, expected) {
       if (expected > 0) onUpload?.(sent / expected);

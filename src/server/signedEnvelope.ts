@@ -1,5 +1,5 @@
-import { SignerService } from '../chain/SignerService';
 import type { MessageSignature } from '../chain/SignatureClient';
+import { SignerService } from '../chain/SignerService';
 import type { Payload, SignedPayload } from './types';
 
 const hasOwn = (record: object, name: string) => Object.prototype.hasOwnProperty.call(record, name);

@@ -1,5 +1,6 @@
 import { files } from '../platform/files/files';
 import type { TextEncoding } from '../platform/files/types';
+import { log } from '../platform/log';
 
 /** A file as uploads and file writing describe it. */
 export interface FileDescription {
@@ -39,7 +40,7 @@ async function generateFile(
     await files.writeFile(filepath, content, encoding);
     return { name, filename, filetype, filepath };
   } catch (failure) {
-    console.log('generateFile ERROR', describe(failure));
+    log.info('generateFile ERROR', describe(failure));
     return undefined;
   }
 }
@@ -65,7 +66,7 @@ async function unlink(path: string): Promise<void> {
     if (status.isDirectory) return;
     await files.deleteFile(status.originalPath ?? path);
   } catch (failure) {
-    console.log('unlink ERROR', describe(failure));
+    log.info('unlink ERROR', describe(failure));
   }
 }
 
@@ -74,7 +75,7 @@ async function unlinkDir(path: string): Promise<void> {
   try {
     await files.deleteTree(path);
   } catch (failure) {
-    console.log('unlinkDir ERROR', describe(failure));
+    log.info('unlinkDir ERROR', describe(failure));
   }
 }
 
@@ -85,7 +86,7 @@ async function downloadFile(url: string): Promise<string | undefined> {
     if (!response.ok) throw new Error(`Download answered ${response.status}`);
     return await response.text();
   } catch (failure) {
-    console.log('download ERROR', describe(failure));
+    log.info('download ERROR', describe(failure));
     return undefined;
   }
 }

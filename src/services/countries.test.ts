@@ -1,7 +1,7 @@
 import {
   COUNTRIES,
-  COUNTRY_INITIALS,
   countriesStartingWith,
+  COUNTRY_INITIALS,
   DEFAULT_COUNTRY,
   initialOf,
 } from './countries';

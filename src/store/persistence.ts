@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { secureStorage } from '../platform/secureStorage/secureStorage';
 import { type AppState, initialState, STORE_KEY } from './keys';
 import { readRecord } from './storedRecord';
@@ -54,7 +55,7 @@ async function drainWrites(): Promise<void> {
     pending = null;
     try {
       if (!reset && text === defaultsText() && (await wouldEraseRecord())) {
-        console.warn('STORE WRITE REFUSED: the defaults would replace the stored record');
+        log.warn('STORE WRITE REFUSED: the defaults would replace the stored record');
         continue;
       }
       await secureStorage.setItem(STORE_KEY, text);
@@ -109,11 +110,11 @@ export async function getInitialState(): Promise<AppState> {
       await secureStorage.setItem(repairedRecordKey(Date.now()), text);
       await secureStorage.setItem(STORE_KEY, JSON.stringify(state));
       const mended = fromFuture ? 'written by a newer version' : `mended: ${repaired.join(', ')}`;
-      console.warn(`STORE RECORD ${mended}; the original is kept aside`);
+      log.warn(`STORE RECORD ${mended}; the original is kept aside`);
       return state;
     }
     await secureStorage.setItem(unreadableRecordKey(Date.now()), text);
-    console.warn('STORE RECORD UNREADABLE: kept aside, starting from the defaults');
+    log.warn('STORE RECORD UNREADABLE: kept aside, starting from the defaults');
   }
   await secureStorage.setItem(STORE_KEY, JSON.stringify(defaults));
   return defaults;

@@ -17,8 +17,8 @@ import {
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { configureSettings, type Settings } from '../../src/config/config';
-import { TEST_SETTINGS } from './testSettings';
 import type { KeyPurpose, KeyRecord } from '../../src/store/types';
+import { TEST_SETTINGS } from './testSettings';
 
 /** 175 base58 characters, as the settings require. */
 export const MOBILE_TOKEN = 'Kq7mZr4TwX'.repeat(17) + 'bN3pV';

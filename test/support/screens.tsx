@@ -4,10 +4,10 @@ import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { theme } from '../../src/components';
+import { CODE_LENGTH } from '../../src/components/CodeInput';
 import type { RootStackParamList, RouteName, ScreenProps } from '../../src/navigation/types';
 import type { HttpResponse, RequestOptions } from '../../src/server/types';
 import { type AppState, createAppStore, initialState } from '../../src/store';
-import { CODE_LENGTH } from '../../src/components/CodeInput';
 
 /** A stack navigation handle whose operations are recorded; `show` emits the focus event. */
 export function fakeNavigation() {

@@ -1,17 +1,17 @@
 // Scale review of the identity server: fuzzed requests over every route, parallel guesses of one
 // code, parallel registrations. Run with `npx tsx dev/identity-server/review/scale.ts [seed]`.
+import { EXISTING_EMAIL } from '../errors';
 import { DEFAULT_VERIFICATION } from '../options';
 import { PENDING_ENDPOINTS } from '../routes/pending';
 import { RegistrationKit } from '../testRegistration';
 import {
   AUTH,
+  type CallOptions,
+  type CallReply,
   MOBILE_TOKEN,
   ORIGIN,
   startTestApp,
-  type CallOptions,
-  type CallReply,
 } from '../testSupport';
-import { EXISTING_EMAIL } from '../errors';
 
 const FUZZED_REQUESTS = 10_000;
 const FUZZ_CONCURRENCY = 50;

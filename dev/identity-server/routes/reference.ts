@@ -5,8 +5,8 @@ import type { MinimumVersions } from '../options';
 import {
   CLAIM_TOPICS,
   NOTIFICATION_TYPES,
-  VERIFICATION_STATUSES,
   topicWithConfiguration,
+  VERIFICATION_STATUSES,
   versionReply,
 } from '../referenceData';
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import {
   encodePacked,
   getAddress,
@@ -20,11 +21,7 @@ import {
   startIdentityServer,
 } from '../../../dev/identity-server/server';
 import { testDataKey } from '../../../dev/identity-server/testSupport';
-import type { Settings } from '../../config/config';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
-import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
-import { ChainGateway } from '../ChainGateway';
-import { IdentityService } from './IdentityService';
 import {
   chainReader,
   claimHash,
@@ -35,6 +32,10 @@ import {
   textOfHex,
   useStack,
 } from '../../../test/support/identityChain';
+import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
+import type { Settings } from '../../config/config';
+import { ChainGateway } from '../ChainGateway';
+import { IdentityService } from './IdentityService';
 
 const contract = loadIdentityContract();
 const { abi } = contract;

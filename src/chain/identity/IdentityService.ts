@@ -24,7 +24,7 @@ export const IdentityService = {
 export type { ClaimRecord } from './identityContract';
 export type {
   CreatedDeviceAccount,
-  CreatedIdentity,
   CreateDeviceAccountInput,
+  CreatedIdentity,
   CreatePersonalIdentityInput,
 } from './types';

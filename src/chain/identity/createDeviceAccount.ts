@@ -2,7 +2,7 @@ import { addSelfIssuedClaim, deviceClaimText } from './claimSigning';
 import { DEVICE_CLAIM_TOPIC, openIdentityContract, PURPOSE } from './identityContract';
 import { requireText } from './inputChecks';
 import { createKeyRecord } from './keyRecords';
-import type { CreateDeviceAccountInput, CreatedDeviceAccount } from './types';
+import type { CreatedDeviceAccount, CreateDeviceAccountInput } from './types';
 
 /** A new device account bound to an existing identity by a new device claim (topic 1). */
 export async function CreateDeviceAccount({

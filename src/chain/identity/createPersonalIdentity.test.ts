@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import {
   getAddress,
   hexToBytes,
@@ -18,14 +19,7 @@ import {
   startIdentityServer,
 } from '../../../dev/identity-server/server';
 import { testDataKey } from '../../../dev/identity-server/testSupport';
-import type { Settings } from '../../config/config';
-import { files } from '../../platform/files/files.fake';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
-import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
-import { RECOVER_DIR } from '../../services/FileService';
-import { ChainGateway } from '../ChainGateway';
-import { CryptoService } from '../CryptoService';
-import { CreatePersonalIdentity } from './createPersonalIdentity';
 import {
   chainReader,
   claimHash,
@@ -33,6 +27,13 @@ import {
   textOfHex,
   useStack,
 } from '../../../test/support/identityChain';
+import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
+import type { Settings } from '../../config/config';
+import { files } from '../../platform/files/files.fake';
+import { RECOVER_DIR } from '../../services/FileService';
+import { ChainGateway } from '../ChainGateway';
+import { CryptoService } from '../CryptoService';
+import { CreatePersonalIdentity } from './createPersonalIdentity';
 import type { CreatedIdentity } from './types';
 
 const EMAIL = 'ana.reyes@example.ph';

@@ -1,4 +1,4 @@
-import { FileService, type FileDescription, RECOVER_DIR } from '../../services/FileService';
+import { type FileDescription, FileService, RECOVER_DIR } from '../../services/FileService';
 import type { KeyRecord } from '../../store/types';
 import { CryptoService } from '../CryptoService';
 import { convertAsciiToHex } from '../hex';

@@ -2,6 +2,7 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../i18n/texts';
+import { log } from '../../platform/log';
 import type { CameraProblem } from '../../platform/selfieCamera/types';
 import { Button } from '../Button';
 import { COLORS } from '../COLORS';
@@ -38,7 +39,7 @@ export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnav
           mode="outline"
           margin
           onPress={() => {
-            openSettings().catch((error: unknown) => console.log('ERROR', error));
+            openSettings().catch((error: unknown) => log.info('ERROR', error));
           }}
           accessibilityLabel={openSettingsText}
           style={styles.button}

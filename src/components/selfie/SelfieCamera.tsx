@@ -4,6 +4,7 @@ import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTexts } from '../../i18n/texts';
+import { log } from '../../platform/log';
 import { selfieCamera } from '../../platform/selfieCamera/selfieCamera';
 import type {
   CameraFacing,
@@ -103,7 +104,7 @@ export function SelfieCamera({
     try {
       picture = await camera.takePicture({ quality: PICTURE_QUALITY, mirror: Boolean(mirror) });
     } catch (error) {
-      console.log('ERROR', error);
+      log.info('ERROR', error);
       // Without a picture the person goes through the steps again.
       if (mounted.current) startOver();
       return;

@@ -1,5 +1,6 @@
 // Development-only settings (`DEV_…`) change what the app trusts, such as the face detector, so a
 // build honours them only where no real person's identity can be at stake.
+import { log } from '../log';
 
 /** How the running build was made. */
 export interface BuildKind {
@@ -52,6 +53,6 @@ export function developmentSetting(
 ): unknown {
   if (settings[name] === undefined) return undefined;
   if (mayUseDevelopmentSettings(settings, build)) return settings[name];
-  console.warn(`${name} is ignored: this is not a development build of the local stack`);
+  log.warn(`${name} is ignored: this is not a development build of the local stack`);
   return undefined;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { files } from '../files/files';
+import { log } from '../log';
 import type { UseFileImageSource } from './types';
 
 const mimeType = (path: string) => (/\.png$/i.test(path) ? 'image/png' : 'image/jpeg');
@@ -14,7 +15,7 @@ export const useFileImageSource: UseFileImageSource = (path) => {
     let current = true;
     files.readFile(path, 'base64').then(
       (base64) => current && setSource({ path, uri: `data:${mimeType(path)};base64,${base64}` }),
-      (error: unknown) => console.log('ERROR', error),
+      (error: unknown) => log.info('ERROR', error),
     );
     return () => {
       current = false;

@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import type { PushMessage, PushMessageHandler, PushMessaging } from './types';
 

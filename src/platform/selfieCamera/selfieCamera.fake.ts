@@ -7,8 +7,8 @@ import type {
   SelfieCameraControl,
   SelfieCameraFacility,
   SelfieCameraViewProps,
-  TakePictureOptions,
   TakenPicture,
+  TakePictureOptions,
 } from './types';
 
 const DEFAULT_PICTURE: TakenPicture = { uri: '/fake-cache/selfie.jpg', width: 480, height: 640 };

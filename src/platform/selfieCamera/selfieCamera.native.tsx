@@ -11,6 +11,7 @@ import { Camera as FaceDetectingCamera, type Face } from 'react-native-vision-ca
 
 import { readBuildSettings } from '../buildSettings/buildSettings';
 import { files } from '../files/files';
+import { log } from '../log';
 import { REPORT_INTERVAL_MS, scriptedFaceReports, wantsScriptedFaces } from './scriptedFaces';
 import type {
   CameraRationale,
@@ -18,8 +19,8 @@ import type {
   SelfieCameraControl,
   SelfieCameraFacility,
   SelfieCameraViewProps,
-  TakePictureOptions,
   TakenPicture,
+  TakePictureOptions,
 } from './types';
 
 async function askForCamera(rationale: CameraRationale): Promise<boolean> {
@@ -100,7 +101,7 @@ function SelfieCameraView({
         if (!answer) onUnavailableRef.current('blocked');
       },
       (error: unknown) => {
-        console.log('ERROR', error);
+        log.info('ERROR', error);
         if (active) onUnavailableRef.current('missing');
       },
     );
@@ -134,7 +135,7 @@ function SelfieCameraView({
   // The camera could not start or stopped (no such device, or another app holds it).
   const handleError = useCallback(
     (error: Error) => {
-      console.log('ERROR', error);
+      log.info('ERROR', error);
       controlRef.current = null;
       onUnavailableRef.current('missing');
     },

@@ -1,8 +1,9 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { readBuildSettings } from '../buildSettings/buildSettings';
 import { files } from '../files/files';
+import { log } from '../log';
 import { REPORT_INTERVAL_MS, scriptedFaceReports, wantsScriptedFaces } from './scriptedFaces';
 import type {
   CameraProblem,
@@ -31,7 +32,7 @@ function prefetchFaceDetector(): void {
   if (wantsScriptedFaces(readBuildSettings(), { platform: 'web', development: __DEV__ })) return;
   import('./faceMeshDetector')
     .then(({ loadFaceDetector }) => loadFaceDetector())
-    .catch((error: unknown) => console.log('ERROR', error));
+    .catch((error: unknown) => log.info('ERROR', error));
 }
 
 /** A frame of the video as a JPEG file in the cache directory. */
@@ -149,7 +150,7 @@ function SelfieCameraView({
           const faces = video ? await detect(video) : [];
           if (!stopped) onFacesRef.current(faces);
         } catch (error) {
-          if (!failureLogged) console.log('ERROR', error);
+          if (!failureLogged) log.info('ERROR', error);
           failureLogged = true;
         }
         if (!stopped) loop(detect);
@@ -159,7 +160,7 @@ function SelfieCameraView({
       (detect) => {
         if (!stopped) loop(detect);
       },
-      (error: unknown) => console.log('ERROR', error),
+      (error: unknown) => log.info('ERROR', error),
     );
     return () => {
       stopped = true;

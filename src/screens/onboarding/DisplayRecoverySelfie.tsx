@@ -1,12 +1,12 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Button, COLORS, Label, SafeAreaView, Text } from '../../components';
+import { ForwardButton } from '../../components/IntroParts';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Button, COLORS, Label, SafeAreaView, Text } from '../../components';
 import { useFileImageSource } from '../../platform/fileImage/fileImage';
 import { STORE, useStoreValue } from '../../store';
-import { ForwardButton } from '../../components/IntroParts';
 
 /** Shows the recovery selfie just taken, to retake it or to go on to the deployment. */
 export function DisplayRecoverySelfie({ navigation }: ScreenProps<'DisplayRecoverySelfie'>) {

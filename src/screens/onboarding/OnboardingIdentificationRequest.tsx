@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
+import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
 import { STORE, useStoreValue } from '../../store';
-import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 type Props = ScreenProps<'OnboardingIdentificationRequest'>;
 

@@ -3,10 +3,11 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button, COLORS, IMAGES } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Button, COLORS, IMAGES } from '../../components';
+import { log } from '../../platform/log';
 import { permissions } from '../../platform/permissions/permissions';
 import { setStoreValue, STORE } from '../../store';
 import {
@@ -48,7 +49,7 @@ export function OnboardingPermissions({ navigation }: Props) {
         (statuses) => missingPermissions(needed, statuses),
         (error: unknown) => {
           // Statuses unknown: every permission gets its page; asking a granted one is harmless.
-          console.log('ERROR', error);
+          log.info('ERROR', error);
           return [...needed];
         },
       )
@@ -72,7 +73,7 @@ export function OnboardingPermissions({ navigation }: Props) {
     const toAsk = permissionToAsk(step, missing);
     if (toAsk) {
       setPhase('asking');
-      await permissions.request(toAsk.id).catch((error: unknown) => console.log('ERROR', error));
+      await permissions.request(toAsk.id).catch((error: unknown) => log.info('ERROR', error));
     }
     pressing.current = false;
     if (isLast) {

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
+import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
-import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 
 /** Asks a new identity's owner for the selfie that will protect a later recovery. */
 export function OnboardingRecoverySelfie({ navigation }: ScreenProps<'OnboardingRecoverySelfie'>) {

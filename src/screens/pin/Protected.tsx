@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { Button, PinPad, type PinPadHandle, Text } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Button, PinPad, type PinPadHandle, Text } from '../../components';
 import { getStoreValue, initialState, setStoreValue, STORE, useStoreValue } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';
 

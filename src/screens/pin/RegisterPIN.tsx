@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Text as Span } from 'react-native';
 
+import { PinPad, type PinPadHandle, Text } from '../../components';
 import { Trans, useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { PinPad, type PinPadHandle, Text } from '../../components';
 import { setStoreValue, STORE } from '../../store';
 import { PinScreenLayout, pinTextStyles as text } from './pinScreenParts';
 

@@ -1,9 +1,9 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { cropSelfie, SelfieCamera, type TakenPicture } from '../../components/selfie';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { RootStackParamList, ScreenProps } from '../../navigation/types';
-import { cropSelfie, SelfieCamera, type TakenPicture } from '../../components/selfie';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 
 // Any camera route's handle: the targets only replace the camera.

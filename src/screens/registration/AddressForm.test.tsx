@@ -2,9 +2,9 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 import { getStoreValue, STORE } from '../../store';
 import { AddressForm } from './AddressForm';
-import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 
 let navigation: ReturnType<typeof fakeNavigation>;
 

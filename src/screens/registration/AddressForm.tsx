@@ -1,12 +1,12 @@
 import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
-import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { type Country, DEFAULT_COUNTRY } from '../../services/countries';
+import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { CountryPicker } from './CountryPicker';
 import { ContinueButton, formStyles, Heading } from './formParts';
 

@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { COLORS, MaterialIcon, Text, TouchableOpacity, TouchableRipple } from '../../components';
 import { useTexts } from '../../i18n/texts';
-import { COUNTRY_INITIALS, type Country, countriesStartingWith } from '../../services/countries';
+import { countriesStartingWith, type Country, COUNTRY_INITIALS } from '../../services/countries';
 
 /** A field showing the chosen country's name; pressing it opens the list, filtered by letter. */
 export function CountryPicker({
@@ -32,6 +32,7 @@ export function CountryPicker({
         onPress={() => setOpen(true)}
         style={styles.field}
         accessibilityRole="button"
+        accessibilityLabel={country.name}
         testID={testID}
       >
         <Text variant="bodyLarge" style={styles.name}>
@@ -53,6 +54,9 @@ export function CountryPicker({
                 key={initial ?? 'all'}
                 onPress={() => setLetter(initial)}
                 style={[styles.letter, letter === initial && styles.chosenLetter]}
+                accessibilityRole="button"
+                accessibilityLabel={initial ?? t('address.allCountries')}
+                accessibilityState={{ selected: letter === initial }}
                 testID={`${testID}-letter-${initial ?? 'all'}`}
               >
                 <Text style={letter === initial ? styles.chosenLetterText : undefined}>
@@ -70,6 +74,9 @@ export function CountryPicker({
               <TouchableRipple
                 onPress={() => choose(item)}
                 style={styles.row}
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                accessibilityState={{ selected: item.code === country.code }}
                 testID={`${testID}-${item.code}`}
               >
                 <View style={styles.rowContent}>

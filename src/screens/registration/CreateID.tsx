@@ -1,10 +1,10 @@
 import { type RefObject, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Input, type InputHandle, Label, ScrollContainer } from '../../components';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { ContinueButton, formStyles, Heading, Paragraph } from './formParts';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { configureSettings } from '../../config/config';
 import { TEST_SETTINGS } from '../../../test/support/testSettings';
 import { fromBase64 } from '../../chain/base64';
 import { convertHexToAscii } from '../../chain/hex';
+import { type CreatedIdentity, IdentityService } from '../../chain/identity/IdentityService';
+import { configureSettings } from '../../config/config';
 import { ENGLISH } from '../../i18n/catalogues';
-import { IdentityService, type CreatedIdentity } from '../../chain/identity/IdentityService';
 import { files } from '../../platform/files/files.fake';
 import { fakeLeaveGuardState } from '../../platform/leaveGuard/leaveGuard.fake';
 import { fakePushState, push } from '../../platform/push/push.fake';

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Button, COLORS, Spinner, Text } from '../../components';
 import { getSettings } from '../../config/config';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { Button, COLORS, Spinner, Text } from '../../components';
 import { leaveGuard } from '../../platform/leaveGuard/leaveGuard';
+import { log } from '../../platform/log';
 import { push } from '../../platform/push/push';
 import { deployIdentity, type DeploymentSteps, stopFollowing } from './deployment';
 
@@ -80,7 +81,7 @@ export function DeployIdentity({ navigation }: Props) {
       try {
         token = await deviceToken();
       } catch (failure) {
-        console.log('ERROR', failure);
+        log.info('ERROR', failure);
         if (shown) setPhase({ name: 'failed' });
         return;
       }

@@ -1,11 +1,11 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { configureSettings } from '../../config/config';
+import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 import { TEST_SETTINGS } from '../../../test/support/testSettings';
+import { configureSettings } from '../../config/config';
 import { fakeLinkState } from '../../platform/links/links.fake';
 import { Main } from './Main';
-import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 
 const AGREEMENT =
   "Before you proceed read carefully Nivlo's Terms & Conditions and Privacy Policy.";

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Text as NestedText, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text as NestedText, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
+import { PulsingPicture } from '../../components/IntroParts';
 import { Trans, useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { AlertDialog, Button, COLORS, IMAGES, Text } from '../../components';
 import { links } from '../../platform/links/links';
-import { PulsingPicture } from '../../components/IntroParts';
 
 const LOGO_RISE = 24;
 const LOGO_FADE_MS = 800;

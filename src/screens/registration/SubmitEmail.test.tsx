@@ -2,8 +2,6 @@ import MaterialCommunityIcon from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { addEmailAPI } from '../../server/api';
-import { getStoreValue, setStoreValue, STORE } from '../../store';
 import {
   errorResponse,
   failLast,
@@ -13,6 +11,8 @@ import {
   succeedLast,
   wait,
 } from '../../../test/support/screens';
+import { addEmailAPI } from '../../server/api';
+import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { SubmitEmail } from './SubmitEmail';
 
 jest.mock('../../server/api');

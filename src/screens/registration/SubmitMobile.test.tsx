@@ -2,8 +2,8 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
+import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { SubmitMobile } from './SubmitMobile';
 
 let navigation: ReturnType<typeof fakeNavigation>;

@@ -2,8 +2,6 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { activateEmailAPI, addEmailAPI } from '../../server/api';
-import { getStoreValue, STORE } from '../../store';
 import {
   codeBoxes,
   errorResponse,
@@ -16,6 +14,8 @@ import {
   typeCode,
   wait,
 } from '../../../test/support/screens';
+import { activateEmailAPI, addEmailAPI } from '../../server/api';
+import { getStoreValue, STORE } from '../../store';
 import { VerifyEmail } from './VerifyEmail';
 
 jest.mock('../../server/api');

@@ -2,9 +2,6 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { fakeClipboardState } from '../../platform/clipboard/clipboard.fake';
-import { activateMobileAPI, addMobileAPI } from '../../server/api';
-import { getStoreValue, STORE } from '../../store';
 import {
   codeBoxes,
   errorResponse,
@@ -17,6 +14,9 @@ import {
   typeCode,
   wait,
 } from '../../../test/support/screens';
+import { fakeClipboardState } from '../../platform/clipboard/clipboard.fake';
+import { activateMobileAPI, addMobileAPI } from '../../server/api';
+import { getStoreValue, STORE } from '../../store';
 import { VerifyMobile } from './VerifyMobile';
 
 jest.mock('../../server/api');

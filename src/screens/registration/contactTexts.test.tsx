@@ -3,9 +3,6 @@ import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { initTexts } from '../../i18n/texts';
-import { activateEmailAPI, addEmailAPI, addMobileAPI, EXISTING_EMAIL } from '../../server/api';
-import { STORE } from '../../store';
 import {
   errorResponse,
   failLast,
@@ -16,6 +13,9 @@ import {
   typeCode,
   wait,
 } from '../../../test/support/screens';
+import { initTexts } from '../../i18n/texts';
+import { activateEmailAPI, addEmailAPI, addMobileAPI, EXISTING_EMAIL } from '../../server/api';
+import { STORE } from '../../store';
 import { SubmitEmail } from './SubmitEmail';
 import { SubmitMobile } from './SubmitMobile';
 import { VerifyEmail } from './VerifyEmail';

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { type LocalChain, startChain } from '../../../dev/chain/chain';
@@ -9,11 +10,11 @@ import { loadIdentityContract } from '../../../dev/contracts/build';
 import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
 import { decodeSeed } from '../../../dev/identity-server/seed';
 import { testDataKey } from '../../../dev/identity-server/testSupport';
+import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { IdentityService } from '../../chain/identity/IdentityService';
 import { files } from '../../platform/files/files.fake';
 import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
-import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { requestAPI } from '../../server/request';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
 import {

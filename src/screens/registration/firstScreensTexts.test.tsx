@@ -1,6 +1,9 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
+import { isWords, shownTexts } from '../../../test/support/shownTexts';
+import { TEST_SETTINGS } from '../../../test/support/testSettings';
 import { configureSettings } from '../../config/config';
 import { initTexts } from '../../i18n/texts';
 import { fakePermissionState } from '../../platform/permissions/permissions.fake';
@@ -11,9 +14,6 @@ import { CaptureRecoverySelfie } from '../onboarding/CaptureRecoverySelfie';
 import { DisplayRecoverySelfie } from '../onboarding/DisplayRecoverySelfie';
 import { OnboardingPermissions } from '../onboarding/OnboardingPermissions';
 import { OnboardingRecoverySelfie } from '../onboarding/OnboardingRecoverySelfie';
-import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
-import { isWords, shownTexts } from '../../../test/support/shownTexts';
-import { TEST_SETTINGS } from '../../../test/support/testSettings';
 import { AddressForm } from './AddressForm';
 import { CreateID } from './CreateID';
 import { Main } from './Main';
