@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+
 import type { Hex } from 'viem';
+
 import { loadSignatureVerifier } from '../contracts/build';
+import { ChainFaults } from './chainFaults';
 import { assertBasicAuthToken, createBasicAuthToken } from './credentials';
 import { replayJournal } from './journal';
 import { startHardhatNode } from './node';
@@ -32,6 +35,8 @@ export interface LocalChain {
   /** Unauthenticated route of the same chain, shaped like a public provider's URL. */
   publicProviderUrl: string;
   verifierAddress: Hex;
+  /** The fault switch of the authenticated route (the public one never fails). */
+  faults: ChainFaults;
   stop(): Promise<void>;
 }
 
@@ -79,8 +84,10 @@ export async function startChain(options: StartChainOptions = {}): Promise<Local
       ? await replayJournal(node, options.journalFile, !blockTimeMs)
       : undefined;
 
+    const faults = new ChainFaults();
     const authProxy = await startJsonRpcProxy({
       node,
+      faults,
       allowedMethods: AUTHENTICATED_METHODS,
       path: '/',
       allowedOrigin,
@@ -113,6 +120,7 @@ export async function startChain(options: StartChainOptions = {}): Promise<Local
       authToken,
       publicProviderUrl: `${publicProxy.origin}${publicPath}`,
       verifierAddress: VERIFIER_ADDRESS,
+      faults,
       stop: stopAll,
     };
   } catch (error) {

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { callsOf, type ChainFaults, MALFORMED_BODY, refusedBody } from './chainFaults';
 import type { HardhatNode } from './node';
 import { errorAnswer, type JsonRpcAnswer, type JsonRpcCall, parseBody, refusal } from './rpcPolicy';
 
@@ -18,6 +19,8 @@ export interface JsonRpcProxyOptions {
   authToken?: string;
   /** Told of each call the node answered with a result, before the answer goes back. */
   onAnswered?: (call: JsonRpcCall, answer: JsonRpcAnswer) => void;
+  /** The fault switch consulted for each request that passed the checks above. */
+  faults?: ChainFaults;
   port?: number;
 }
 
@@ -113,6 +116,7 @@ async function answerBody(
   const refusals = await Promise.all(calls.map((call) => refusal(call, allowed, latestBlock)));
   const passed = calls.filter((_, index) => refusals[index] === undefined) as JsonRpcCall[];
   const answers = passed.length > 0 ? await options.node.send(passed) : [];
+  options.faults?.amend(passed, answers);
   for (const [index, call] of passed.entries()) {
     if (answers[index]?.error === undefined) options.onAnswered?.(call, answers[index]);
   }
@@ -167,11 +171,25 @@ export function startJsonRpcProxy(options: JsonRpcProxyOptions): Promise<JsonRpc
       sendJson(res, 413, { error: `Request bodies are limited to ${MAX_BODY_BYTES} bytes` });
       return;
     }
+    const text = body.toString('utf8');
+    const fault = options.faults?.take(callsOf(text)) ?? 'none';
+    if (fault === 'status500') return sendJson(res, 500, { error: 'Proxy failure' });
+    if (fault === 'refuse') return sendJson(res, 200, refusedBody(text));
+    if (fault === 'malformed') {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(MALFORMED_BODY);
+      return;
+    }
     let answer: JsonRpcAnswer | JsonRpcAnswer[];
     try {
-      answer = await answerBody(body.toString('utf8'), options, allowed);
+      if (fault === 'unreachable') throw new Error('The node is stopped');
+      answer = await answerBody(text, options, allowed);
     } catch {
       sendJson(res, 502, { error: 'The chain node is unreachable' });
+      return;
+    }
+    if (fault === 'drop') {
+      res.destroy();
       return;
     }
     sendJson(res, 200, answer);

@@ -63,6 +63,14 @@ describe('persistState', () => {
     expect(secureStorage.writes.length).toBeLessThanOrEqual(2);
   });
 
+  test('changes made in one run are written once, as the state they end in', async () => {
+    persistState({ ...initialState(), identityContractAddress: '0xabc' });
+    persistState({ ...initialState(), identityContractAddress: '0xabc', pin: '1357' });
+    await persistenceSettled();
+    expect(secureStorage.writes).toEqual([STORE_KEY]);
+    expect(stored()).toMatchObject({ identityContractAddress: '0xabc', pin: '1357' });
+  });
+
   test('a failed write is not reported and the next change is still persisted', async () => {
     secureStorage.failWrites = new Error('disk full');
     persistState({ ...initialState(), pin: '1111' });

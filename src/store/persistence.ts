@@ -74,7 +74,9 @@ async function drainWrites(): Promise<void> {
 export function persistState(state: AppState, change: StateChange = { reset: false }): void {
   if (!holding) return;
   pending = { text: JSON.stringify(state), reset: change.reset || (pending?.reset ?? false) };
-  writing ??= drainWrites();
+  // Started after the current run of the script, so that changes made one after another in it
+  // (the keys of a new identity) are written once, together: no record holds only some of them.
+  writing ??= Promise.resolve().then(drainWrites);
 }
 
 /** Completes when every persistence write started so far has been applied. */
