@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serveWebBuild, type WebServer } from './serve';
 
@@ -63,4 +64,44 @@ test('stopping does not wait for a browser keep-alive connection', async () => {
   await other.stop();
   expect(performance.now() - started).toBeLessThan(500);
   agent.destroy();
+});
+
+describe('compression', () => {
+  const bundle = 'var app = "' + 'nivlo '.repeat(2000) + '";';
+  beforeAll(() => writeFileSync(path.join(dir, 'bundle.js'), bundle));
+
+  const get = (accepted: string | null) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = accepted === null ? {} : { 'Accept-Encoding': accepted };
+      http
+        .get(`${server.url}/bundle.js`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  test.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1.0, deflate', 'gzip', gunzipSync],
+    [null, undefined, (body: Buffer) => body],
+    ['deflate', undefined, (body: Buffer) => body],
+  ] as const)('Accept-Encoding %p is answered in %p', async (accepted, encoding, decode) => {
+    const { headers, body } = await get(accepted);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(decode(body).toString()).toBe(bundle);
+    if (encoding) expect(body.length).toBeLessThan(bundle.length / 10);
+  });
+
+  test('a file changed on disk is compressed anew', async () => {
+    const changed = bundle.replace('nivlo', 'other');
+    writeFileSync(path.join(dir, 'bundle.js'), changed);
+    const { body } = await get('gzip');
+    expect(gunzipSync(body).toString()).toBe(changed);
+    writeFileSync(path.join(dir, 'bundle.js'), bundle);
+  });
 });

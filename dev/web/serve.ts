@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { chmod, readdir, stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { copyFaceModels } from './faceModels';
 
@@ -54,7 +57,15 @@ export async function exportWebBuild(
   outputDir: string = WEB_BUILD_DIR,
   signal?: AbortSignal,
 ): Promise<void> {
-  await runExport(env, path.resolve(outputDir), signal);
+  // Metro keeps its transform cache in the temporary folder, open to every user, and the cached
+  // transform of expo-constants holds the inlined settings: the export gets a temporary folder
+  // of its own (700), deleted when it ends.
+  const scratch = await mkdtemp(path.join(tmpdir(), 'nivlo-export-'));
+  try {
+    await runExport({ ...env, TMPDIR: scratch }, path.resolve(outputDir), signal);
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
   await copyFaceModels(outputDir);
   await restrictToOwner(outputDir);
 }
@@ -118,6 +129,48 @@ async function resolveFile(
   return { file: path.join(dir, 'index.html'), status: 200 };
 }
 
+const COMPRESSED_TYPES = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.wasm',
+]);
+
+const compressors = {
+  br: (data: Buffer) =>
+    promisify(brotliCompress)(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (data: Buffer) => promisify(gzip)(data, { level: 9 }),
+};
+type Encoding = keyof typeof compressors;
+
+/** The encoding to send a file in: brotli, then gzip, when the browser takes it; else none. */
+function encodingFor(file: string, accepted: string | undefined): Encoding | null {
+  if (!COMPRESSED_TYPES.has(path.extname(file))) return null;
+  const names = (accepted ?? '').split(',').map((part) => part.split(';')[0].trim());
+  if (names.includes('br')) return 'br';
+  return names.includes('gzip') ? 'gzip' : null;
+}
+
+/** Compressed copies of the build's files, each made once per encoding and file version. */
+function compressedFiles() {
+  const cache = new Map<string, Promise<Buffer>>();
+  return async (file: string, encoding: Encoding): Promise<Buffer> => {
+    const { mtimeMs, size } = await stat(file);
+    const key = `${encoding}:${file}:${mtimeMs}:${size}`;
+    let compressed = cache.get(key);
+    if (!compressed) {
+      compressed = readFile(file).then(compressors[encoding]);
+      compressed.catch(() => cache.delete(key));
+      cache.set(key, compressed);
+    }
+    return compressed;
+  };
+}
+
 export interface WebServer {
   url: string;
   stop(): Promise<void>;
@@ -128,22 +181,38 @@ export async function serveWebBuild(
   options: { port?: number; dir?: string } = {},
 ): Promise<WebServer> {
   const dir = path.resolve(options.dir ?? WEB_BUILD_DIR);
+  const compressed = compressedFiles();
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
     }
-    resolveFile(dir, request.url ?? '/').then(
-      ({ file, status }) => {
-        response.writeHead(status, {
+    resolveFile(dir, request.url ?? '/')
+      .then(async ({ file, status }) => {
+        const headers: http.OutgoingHttpHeaders = {
           'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
+          Vary: 'Accept-Encoding',
+        };
+        const encoding = encodingFor(file, request.headers['accept-encoding']);
+        if (!encoding) {
+          response.writeHead(status, headers);
+          if (request.method === 'HEAD') response.end();
+          else createReadStream(file).pipe(response);
+          return;
+        }
+        const body = await compressed(file, encoding);
+        response.writeHead(status, {
+          ...headers,
+          'Content-Encoding': encoding,
+          'Content-Length': body.length,
         });
-        if (request.method === 'HEAD') response.end();
-        else createReadStream(file).pipe(response);
-      },
-      () => response.writeHead(500).end(),
-    );
+        response.end(request.method === 'HEAD' ? undefined : body);
+      })
+      .catch(() => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

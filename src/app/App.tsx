@@ -5,7 +5,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { COLORS, IMAGES, PhoneColumn, theme } from '../components';
+import { COLORS } from '../components/COLORS';
+import { IMAGES } from '../components/IMAGES';
+import { PhoneColumn } from '../components/PhoneColumn';
+import { theme } from '../components/theme';
 import { configureSettings, SettingsError } from '../config/config';
 import { useTexts } from '../i18n/texts';
 import { NavigationService } from '../navigation/navigationService';

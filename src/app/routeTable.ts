@@ -1,27 +1,43 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '../navigation/types';
-import { CaptureRecoverySelfie } from '../screens/onboarding/CaptureRecoverySelfie';
-import { DisplayRecoverySelfie } from '../screens/onboarding/DisplayRecoverySelfie';
-import { OnboardingIdentificationRequest } from '../screens/onboarding/OnboardingIdentificationRequest';
 import { OnboardingPermissions } from '../screens/onboarding/OnboardingPermissions';
-import { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecoverySelfie';
-import { Protected } from '../screens/pin/Protected';
-import { RegisterPIN } from '../screens/pin/RegisterPIN';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
-import {
-  RecoverCaptureSelfie,
-  UpdateRecoveryCaptureSelfie,
-} from '../screens/recovery/SelfieCaptureRoute';
-import { AddressForm } from '../screens/registration/AddressForm';
-import { CreateID } from '../screens/registration/CreateID';
-import { DeployIdentity } from '../screens/registration/DeployIdentity';
-import { Main } from '../screens/registration/Main';
-import { SubmitEmail } from '../screens/registration/SubmitEmail';
-import { SubmitMobile } from '../screens/registration/SubmitMobile';
-import { VerifyEmail } from '../screens/registration/VerifyEmail';
-import { VerifyMobile } from '../screens/registration/VerifyMobile';
+import { lazyScreen } from './lazyScreen';
 import { Splash } from './Splash';
+
+// The splash and the first screen of a new install ship in the start-up bundle; the other
+// screens load together when the first of them shows.
+const later = () => import('./laterScreens');
+
+const Main = lazyScreen(() => later().then((screens) => screens.Main));
+const CreateID = lazyScreen(() => later().then((screens) => screens.CreateID));
+const AddressForm = lazyScreen(() => later().then((screens) => screens.AddressForm));
+const SubmitMobile = lazyScreen(() => later().then((screens) => screens.SubmitMobile));
+const VerifyMobile = lazyScreen(() => later().then((screens) => screens.VerifyMobile));
+const SubmitEmail = lazyScreen(() => later().then((screens) => screens.SubmitEmail));
+const VerifyEmail = lazyScreen(() => later().then((screens) => screens.VerifyEmail));
+const DeployIdentity = lazyScreen(() => later().then((screens) => screens.DeployIdentity));
+const OnboardingRecoverySelfie = lazyScreen(() =>
+  later().then((screens) => screens.OnboardingRecoverySelfie),
+);
+const CaptureRecoverySelfie = lazyScreen(() =>
+  later().then((screens) => screens.CaptureRecoverySelfie),
+);
+const DisplayRecoverySelfie = lazyScreen(() =>
+  later().then((screens) => screens.DisplayRecoverySelfie),
+);
+const OnboardingIdentificationRequest = lazyScreen(() =>
+  later().then((screens) => screens.OnboardingIdentificationRequest),
+);
+const RecoverCaptureSelfie = lazyScreen(() =>
+  later().then((screens) => screens.RecoverCaptureSelfie),
+);
+const UpdateRecoveryCaptureSelfie = lazyScreen(() =>
+  later().then((screens) => screens.UpdateRecoveryCaptureSelfie),
+);
+const RegisterPIN = lazyScreen(() => later().then((screens) => screens.RegisterPIN));
+const Protected = lazyScreen(() => later().then((screens) => screens.Protected));
+const PlaceholderScreen = lazyScreen(() => later().then((screens) => screens.PlaceholderScreen));
 
 export type HeaderMode = 'shown' | 'hidden';
 

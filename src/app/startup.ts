@@ -1,5 +1,9 @@
+import { wireDeviceSigner } from '../chain/identity/loadChainCode';
 import type { PushMessage } from '../platform/push/types';
 import { createAppStore, getInitialState, setStoreValue, stopPersisting, STORE } from '../store';
+
+// Signed requests load the chain code when the first one is sent.
+wireDeviceSigner();
 
 let loading: Promise<void> | null = null;
 

@@ -6,10 +6,15 @@ import {
   type TestPeer,
 } from '../../test/support/testPeer';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { SignerService } from '../chain/SignerService';
 import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { initialState, resetStore } from '../store';
 import * as api from './api';
+import { provideDeviceSigner } from './signedEnvelope';
+
+// The app provides the chain code's signer at start-up; these requests sign with the same one.
+provideDeviceSigner(async () => SignerService);
 
 const DEVICE_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
 const SIGNED = { payload: { unsigned: '{"identity":"0x01"}' } };

@@ -11,12 +11,17 @@ import { captureConsole, type ConsoleCapture } from '../../test/support/consoleC
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
 import { convertAsciiToHex, keccak } from '../chain/hex';
+import { SignerService } from '../chain/SignerService';
 import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { FileService, RECOVER_DIR } from '../services/FileService';
 import { initialState, resetStore, setStoreValue, STORE } from '../store';
 import * as api from './api';
 import { requestAPI } from './request';
+import { provideDeviceSigner } from './signedEnvelope';
+
+// The app provides the chain code's signer at start-up; these requests sign with the same one.
+provideDeviceSigner(async () => SignerService);
 
 const TOKEN = 'Wd6mN3qRs8'.repeat(17) + 'Jc4Hv';
 const EMAIL = 'ana.reyes@example.ph';

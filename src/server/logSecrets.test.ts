@@ -3,6 +3,7 @@ import { captureConsole, type ConsoleCapture } from '../../test/support/consoleC
 import { closedUrl, startTestPeer, type TestPeer } from '../../test/support/testPeer';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
 import { ChainGateway } from '../chain/ChainGateway';
+import { SignerService } from '../chain/SignerService';
 import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
@@ -17,6 +18,10 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
+import { provideDeviceSigner } from './signedEnvelope';
+
+// The app provides the chain code's signer at start-up; these requests sign with the same one.
+provideDeviceSigner(async () => SignerService);
 
 const BEARER_TOKEN = 'Hq5wZ3kPm8'.repeat(17) + 'Rt2Yc';
 const NODE_TOKEN = 'bm9kZS11c2VyOnMzY3JldC1ub2RlLXBhc3N3b3JkLWZvci10aGUtY2hhaW4tbm9kZS0xMjM0';

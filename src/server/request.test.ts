@@ -10,6 +10,7 @@ import {
   type TestPeer,
 } from '../../test/support/testPeer';
 import { TEST_SETTINGS } from '../../test/support/testSettings';
+import { SignerService } from '../chain/SignerService';
 import { configureSettings } from '../config/config';
 import { files } from '../platform/files/files.fake';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
@@ -23,7 +24,11 @@ import {
   signedUploadAPI,
   uploadAPI,
 } from './request';
+import { provideDeviceSigner } from './signedEnvelope';
 import { RequestError } from './types';
+
+// The app provides the chain code's signer at start-up; these requests sign with the same one.
+provideDeviceSigner(async () => SignerService);
 
 const TOKEN = 'Nv7pQ2xYz9'.repeat(17) + 'Kd3Fh';
 const DEVICE_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';

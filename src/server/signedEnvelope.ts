@@ -1,6 +1,20 @@
 import type { MessageSignature } from '../chain/SignatureClient';
-import { SignerService } from '../chain/SignerService';
 import type { Payload, SignedPayload } from './types';
+
+/** What signs the text of a signed request with the device key. */
+export interface DeviceSigner {
+  sign(text: string): Promise<MessageSignature>;
+}
+
+let loadSigner: (() => Promise<DeviceSigner>) | null = null;
+
+/**
+ * Where the device signer comes from. The chain code sits above this layer and loads lazily, so
+ * the app hands its loader in once at start-up.
+ */
+export function provideDeviceSigner(load: () => Promise<DeviceSigner>): void {
+  loadSigner = load;
+}
 
 const hasOwn = (record: object, name: string) => Object.prototype.hasOwnProperty.call(record, name);
 
@@ -24,5 +38,7 @@ export async function signEnvelope<P extends SignedPayload>(
   if (typeof unsigned !== 'string') {
     throw new TypeError('A signed request needs the text to sign in `unsigned`');
   }
-  return withSignature(members, await SignerService.sign(unsigned));
+  if (!loadSigner) throw new Error('No device signer was provided');
+  const signer = await loadSigner();
+  return withSignature(members, await signer.sign(unsigned));
 }

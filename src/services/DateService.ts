@@ -1,12 +1,11 @@
-import {
-  addYears,
-  format,
-  isSameDay as onSameCalendarDay,
-  isValid,
-  parseISO,
-  startOfDay,
-  subYears,
-} from 'date-fns';
+// One module a function: the package's index would bring all of date-fns.
+import { addYears } from 'date-fns/addYears';
+import { format } from 'date-fns/format';
+import { isSameDay as onSameCalendarDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subYears } from 'date-fns/subYears';
 
 /** A date, an ISO 8601 text (local time unless it names a zone) or a timestamp in milliseconds. */
 export type DateInput = Date | string | number;

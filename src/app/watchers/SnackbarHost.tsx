@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { Snackbar } from '../../components';
+import { Snackbar } from '../../components/Snackbar';
 import { setStoreValue, STORE, useStoreValue } from '../../store';
 
 /** Shows each message posted in `SNACKBAR` once, whatever screen posted it. */

@@ -3,7 +3,9 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button, COLORS, IMAGES } from '../../components';
+import { Button } from '../../components/Button';
+import { COLORS } from '../../components/COLORS';
+import { IMAGES } from '../../components/IMAGES';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';

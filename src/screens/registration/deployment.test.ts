@@ -13,6 +13,7 @@ import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { IdentityService } from '../../chain/identity/IdentityService';
+import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
 import { files } from '../../platform/files/files.fake';
 import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
 import { requestAPI } from '../../server/request';
@@ -25,6 +26,9 @@ import {
   type UserRegistration,
 } from '../../store';
 import { deployIdentity } from './deployment';
+
+// The app wires the request layer's signer at start-up.
+wireDeviceSigner();
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64');
 const PUSH_TOKEN = 'c0ffee'.repeat(10);

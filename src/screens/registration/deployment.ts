@@ -1,4 +1,4 @@
-import { IdentityService } from '../../chain/identity/IdentityService';
+import { loadChainCode } from '../../chain/identity/loadChainCode';
 import { identityRegisterAPI } from '../../server/api';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
 import { getStoreValue, setStoreValue, STORE, STORE_UTILS } from '../../store';
@@ -24,6 +24,7 @@ export interface DeploymentSteps {
 async function createAndRegister(token: string, steps: DeploymentSteps): Promise<boolean> {
   const { setProgress, onCreated } = steps;
   const registration = getStoreValue(STORE.USER_REGISTRATION);
+  const { IdentityService } = await loadChainCode();
   const created = await IdentityService.CreatePersonalIdentity({
     email: registration.email ?? '',
     mobile: registration.mobile ?? '',

@@ -1,7 +1,17 @@
-import { type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import {
+  type CountryCode,
+  type MetadataJson,
+  parsePhoneNumberFromString as parseWith,
+} from 'libphonenumber-js/core';
 
 import { registration } from '../../i18n/en/registration';
 import { type Texts, textsOf } from '../../i18n/texts';
+// The rules of the listed countries only (scripts/phoneMetadata/generate.ts writes them).
+import phoneMetadata from './phoneMetadata.json';
+
+const metadata = phoneMetadata as unknown as MetadataJson;
+const parsePhoneNumberFromString = (text: string, country?: CountryCode) =>
+  parseWith(text, country ? { defaultCountry: country } : {}, metadata);
 
 /** A country that the phone input offers. */
 export interface PhoneCountry {

@@ -1,5 +1,5 @@
 import { toBase64 } from '../../chain/base64';
-import { convertAsciiToHex } from '../../chain/hex';
+import { convertAsciiToHex } from '../../chain/hexText';
 import type { FileDescription } from '../../services/FileService';
 import type { UserRegistration } from '../../store';
 
