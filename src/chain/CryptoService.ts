@@ -14,6 +14,14 @@ const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
 const BLOCK = 16;
 
+/** A text that does not open under the passphrase: not the salted format, or the wrong passphrase. */
+export class CipherError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CipherError';
+  }
+}
+
 export interface EncryptedObject {
   salt: Uint8Array;
   ciphertext: Uint8Array;
@@ -21,6 +29,14 @@ export interface EncryptedObject {
 
 function checkText(value: unknown, name: string): asserts value is string {
   if (typeof value !== 'string') throw new TypeError(`The ${name} must be text`);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** UTF-8 has no form for a lone surrogate: it would be written as U+FFFD and not read back. */
+function checkUtf8Text(value: unknown, name: string): asserts value is string {
+  checkText(value, name);
+  if (LONE_SURROGATE.test(value)) throw new TypeError(`The ${name} has a lone surrogate`);
 }
 
 /** EVP_BytesToKey with MD5 and one iteration: D1 = MD5(pass | salt), Dn = MD5(Dn-1 | pass | salt). */
@@ -39,26 +55,46 @@ function deriveKeyAndIv(passphrase: string, salt: Uint8Array) {
 }
 
 function encryptedObject({ message, key }: { message: string; key: string }): EncryptedObject {
-  checkText(message, 'message');
-  checkText(key, 'passphrase');
+  checkUtf8Text(message, 'message');
+  checkUtf8Text(key, 'passphrase');
   const salt = getRandomBytes(SALT_LENGTH);
   const derived = deriveKeyAndIv(key, salt);
   return { salt, ciphertext: cbc(derived.key, derived.iv).encrypt(utf8ToBytes(message)) };
 }
 
-/** Fails on a text that is not this format, and on a padding that a wrong passphrase spoilt. */
-function decryptedObject({ encrypted, key }: { encrypted: string; key: string }): Uint8Array {
-  checkText(encrypted, 'ciphertext');
-  checkText(key, 'passphrase');
-  const bytes = fromBase64(encrypted);
+const NOT_SALTED = 'The text is not a salted ciphertext';
+const WRONG_PASSPHRASE = 'The passphrase does not open the text';
+
+function saltedBytes(encrypted: string): Uint8Array {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(encrypted);
+  } catch {
+    throw new CipherError(NOT_SALTED);
+  }
   const body = bytes.length - MAGIC.length - SALT_LENGTH;
   const magic = bytes.subarray(0, MAGIC.length);
   if (body < BLOCK || body % BLOCK !== 0 || magic.some((byte, index) => byte !== MAGIC[index])) {
-    throw new Error('The text is not a salted ciphertext');
+    throw new CipherError(NOT_SALTED);
   }
+  return bytes;
+}
+
+/**
+ * Fails with a `CipherError` on a text that is not this format, and on a padding that a wrong
+ * passphrase spoilt.
+ */
+function decryptedObject({ encrypted, key }: { encrypted: string; key: string }): Uint8Array {
+  checkText(encrypted, 'ciphertext');
+  checkUtf8Text(key, 'passphrase');
+  const bytes = saltedBytes(encrypted);
   const salt = bytes.slice(MAGIC.length, MAGIC.length + SALT_LENGTH);
   const derived = deriveKeyAndIv(key, salt);
-  return cbc(derived.key, derived.iv).decrypt(bytes.subarray(MAGIC.length + SALT_LENGTH));
+  try {
+    return cbc(derived.key, derived.iv).decrypt(bytes.subarray(MAGIC.length + SALT_LENGTH));
+  } catch {
+    throw new CipherError(WRONG_PASSPHRASE);
+  }
 }
 
 function encrypt(input: { message: string; key: string }): string {
@@ -66,9 +102,14 @@ function encrypt(input: { message: string; key: string }): string {
   return toBase64(concatBytes(MAGIC, salt, ciphertext));
 }
 
-/** The plain text; bytes that are not UTF-8 (as a wrong passphrase gives) make it fail. */
+/** The plain text; bytes that are not UTF-8 (as a wrong passphrase gives) fail as a `CipherError`. */
 function decrypt(input: { encrypted: string; key: string }): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(decryptedObject(input));
+  const bytes = decryptedObject(input);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new CipherError(WRONG_PASSPHRASE);
+  }
 }
 
 /** The passphrase cipher of the contact claim and the key backup. */

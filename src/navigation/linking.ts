@@ -82,7 +82,11 @@ export interface DeepLink {
 
 /** The deep link a path carries, if any. */
 export function deepLinkOf(path: string): DeepLink | undefined {
-  const query = new URLSearchParams(path.split('?')[1] ?? '');
+  // The query runs from the first "?" to the fragment; it may hold further "?" marks, even as its
+  // first character, which the constructor would drop from a text without the leading "?".
+  const [beforeFragment] = path.split('#', 1);
+  const start = beforeFragment.indexOf('?');
+  const query = new URLSearchParams(start < 0 ? '' : beforeFragment.slice(start));
   const qr = query.get('qr');
   return qr ? { qr, source: query.get('source') } : undefined;
 }

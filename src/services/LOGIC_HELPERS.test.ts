@@ -274,7 +274,7 @@ describe('getQueryParams', () => {
     ['?empty=&full=1', { empty: '', full: '1' }],
     ['?a=1#b=2', { a: '1' }],
     ['?a=1?b=2', { a: '1?b=2' }],
-    ['?=1&flag&k=v', { 'flag&k': 'v' }],
+    ['?=1&flag&k=v', { k: 'v' }],
     ['', {}],
   ])('getQueryParams(%p) is %p', (text, expected) => {
     expect(getQueryParams(text)).toEqual(expected);

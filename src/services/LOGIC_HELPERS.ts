@@ -1,5 +1,5 @@
 import { DEFAULT } from './constants';
-import { DateService, type DateInput } from './DateService';
+import { type DateInput, DateService } from './DateService';
 
 /**
  * Whether a value counts as set: false, zero, NaN, the empty text, null and undefined do not;
@@ -133,15 +133,16 @@ function getVersionBuild(version: string): number {
     );
 }
 
-const QUERY_PARAM = /[?&]([^=#]+)=([^&#]*)/g;
+const QUERY_PARAM = /[?&]([^=&]+)=([^&]*)/g;
 
 /**
- * Every name=value that follows a "?" or "&", undecoded; a later name replaces an earlier one and
- * a fragment ends a value.
+ * Every name=value that follows a "?" or "&", undecoded; a later name replaces an earlier one. A
+ * member without "=" is skipped, and the fragment (from the first "#") is not read.
  */
 function getQueryParams(text: string): Record<string, string> {
+  const [beforeFragment] = text.split('#', 1);
   return Object.fromEntries(
-    Array.from(text.matchAll(QUERY_PARAM), ([, name, value]) => [name, value]),
+    Array.from(beforeFragment.matchAll(QUERY_PARAM), ([, name, value]) => [name, value]),
   );
 }
 

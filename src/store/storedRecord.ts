@@ -175,8 +175,12 @@ export function readRecord(record: Stored): ReadRecord {
   const repaired = new Set<StoreKey>();
   const current = fromFuture ? { ...record, version: RECORD_VERSION } : migrate(record);
   const members = memberSchemas((key) => () => repaired.add(key));
-  // Unknown keys are kept, so a key written by a newer build survives a round trip through this one.
-  const state: AppState = { ...current, ...initialState() };
+  // Unknown keys are kept, so a key written by a newer build survives a round trip through this one;
+  // but not "__proto__", which is none of ours and which a copy made later would take as a prototype.
+  const unknownKept = Object.fromEntries(
+    Object.entries(current).filter(([key]) => key !== '__proto__'),
+  );
+  const state: AppState = { ...unknownKept, ...initialState() };
   for (const key of Object.keys(members) as StoreKey[]) {
     readMember(state, key, members[key], current[key], repaired);
   }

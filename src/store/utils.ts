@@ -31,37 +31,42 @@ function getNewClaims(store: ClaimsTable, data: readonly ClaimEntry[]): ClaimsTa
   };
 }
 
-interface ServerConstants {
-  notification_types?: Record<string, unknown>[];
-  verification_statuses?: Record<string, unknown>[];
-}
+/** A member of a server answer, or undefined when the answer is not a record. */
+const memberOf = (answer: unknown, name: string): unknown =>
+  typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+    ? (answer as Record<string, unknown>)[name]
+    : undefined;
 
-function getConstants(constants: ServerConstants): {
+/** The reference tables of the constants answer, whatever its shape. */
+function getConstants(constants: unknown): {
   notificationTypes: NormalizedTable;
   verificationStatuses: NormalizedTable;
 } {
   return {
-    notificationTypes: normalize(constants.notification_types, SCHEMA.notificationTypes),
-    verificationStatuses: normalize(constants.verification_statuses, SCHEMA.verificationConstants),
+    notificationTypes: normalize(
+      memberOf(constants, 'notification_types'),
+      SCHEMA.notificationTypes,
+    ),
+    verificationStatuses: normalize(
+      memberOf(constants, 'verification_statuses'),
+      SCHEMA.verificationConstants,
+    ),
   };
 }
 
-interface ServerClaimStatus {
-  claims?: Record<string, unknown>[];
-  verifications?: Record<string, unknown>[];
-}
-
-function normalizeClaimStatus(status: ServerClaimStatus): {
+/** The tables of the claim status answer, whatever its shape. */
+function normalizeClaimStatus(status: unknown): {
   activeClaims: NormalizedTable;
   verificationStatuses: NormalizedTable;
 } {
   return {
-    activeClaims: normalize(status.claims, SCHEMA.activeClaims),
-    verificationStatuses: normalize(status.verifications, SCHEMA.verificationStatuses),
+    activeClaims: normalize(memberOf(status, 'claims'), SCHEMA.activeClaims),
+    verificationStatuses: normalize(memberOf(status, 'verifications'), SCHEMA.verificationStatuses),
   };
 }
 
-function normalizeClaimTopics(topics: Record<string, unknown>[]): NormalizedTable {
+/** The claim topics answer as a table; anything but a list gives an empty one. */
+function normalizeClaimTopics(topics: unknown): NormalizedTable {
   return normalize(topics, SCHEMA.claimTopics);
 }
 

@@ -14,7 +14,7 @@ export function ReferenceDataLoader() {
       onSuccess: (reply) => {
         setStoreValue(STORE.CONSTANTS, {
           ...getStoreValue(STORE.CONSTANTS),
-          ...STORE_UTILS.getConstants(reply as Parameters<typeof STORE_UTILS.getConstants>[0]),
+          ...STORE_UTILS.getConstants(reply),
         });
         getClaimTopicsAPI({
           onSuccess: (topics) => {

@@ -44,7 +44,11 @@ function headerOf(response: HttpResponse, name: string): string | undefined {
 export function retryAfterSeconds(response: HttpResponse, now = Date.now()): number | undefined {
   const header = headerOf(response, 'Retry-After')?.trim();
   if (!header) return undefined;
-  if (/^\d+$/.test(header)) return Number(header);
+  if (/^\d+$/.test(header)) {
+    // More seconds than a number holds exactly is no wait that can be told.
+    const seconds = Number(header);
+    return Number.isSafeInteger(seconds) ? seconds : undefined;
+  }
   // An HTTP date starts with the day's name ("Mon, 02 Mar 2026 08:00:00 GMT").
   if (!/^[A-Za-z]{3},/.test(header)) return undefined;
   const at = Date.parse(header);
