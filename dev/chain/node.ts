@@ -31,24 +31,6 @@ export interface HardhatNodeOptions {
   blockTimeMs?: number;
 }
 
-/** Sends one JSON-RPC request over HTTP and gives its result; a JSON-RPC error is thrown. */
-export async function callJsonRpc<T>(
-  url: string,
-  method: string,
-  params: unknown[] = [],
-  headers: Record<string, string> = {},
-): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  if (!response.ok) throw new Error(`${method} answered HTTP ${response.status}`);
-  const answer = (await response.json()) as { result?: T; error?: { message: string } };
-  if (answer.error) throw new Error(`${method} failed: ${answer.error.message}`);
-  return answer.result as T;
-}
-
 function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }

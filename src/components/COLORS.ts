@@ -22,7 +22,5 @@ export const COLORS = {
   darkOverlay: 'rgba(0,0,0,0.48)',
 } as const;
 
-export type ColorName = keyof typeof COLORS;
-
 /** The opacity of a disabled control. */
 export const DISABLED_OPACITY = 0.3;

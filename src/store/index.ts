@@ -1,15 +1,12 @@
 export { type AppState, initialState, STORE, STORE_KEY, type StoreKey } from './keys';
-export { getInitialState, persistenceSettled, persistState, stopPersisting } from './persistence';
-export { type EntitySchema, normalize, SCHEMA } from './schema';
+export { getInitialState, persistenceSettled, stopPersisting } from './persistence';
 export {
   createAppStore,
   getStoreState,
   getStoreValue,
-  initializeRecovery,
   resetStore,
   setStoreValue,
   storeConfig,
-  useStoreState,
   useStoreValue,
 } from './store';
 export * from './types';

@@ -21,10 +21,4 @@ export const IdentityService = {
   GetClaim,
 };
 
-export type { ClaimRecord } from './identityContract';
-export type {
-  CreatedDeviceAccount,
-  CreateDeviceAccountInput,
-  CreatedIdentity,
-  CreatePersonalIdentityInput,
-} from './types';
+export type { CreatedIdentity } from './types';

@@ -1,3 +1,3 @@
 export type { TakenPicture } from '../../platform/selfieCamera/types';
-export { cropImage, cropSelfie, selfieCropRectangle } from './cropImage';
-export { SelfieCamera, type SelfieCameraProps } from './SelfieCamera';
+export { cropSelfie } from './cropImage';
+export { SelfieCamera } from './SelfieCamera';
