@@ -3,7 +3,7 @@ const { esmPackages, platformFakes } = require('./jest.shared');
 module.exports = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{src,dev,bench,scripts,test}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{src,dev,bench,scripts,test,e2e}/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: platformFakes,

@@ -63,6 +63,8 @@ export interface StackOptions {
   /** Development-only build settings, such as `DEV_FACE_DETECTOR`. */
   devSettings?: Record<string, string>;
   onStep?: (step: string) => void;
+  /** The identity server's request log, line by line; none when left out. */
+  serverLog?: (line: string) => void;
   /** A part ended by itself after start (the chain node died); the stack stops, then `stopped`. */
   onFailure?: (message: string, stopped: Promise<void>) => void;
   /** Aborting it while the stack starts ends the start and stops what had started. */
@@ -191,6 +193,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       allowedOrigin: webOrigin,
       dataKey: keptDataKey(paths, generateDataKey),
       port: ports.identityServer || undefined,
+      log: options.serverLog,
     }).catch((error: unknown) => {
       throw withPortNamed(error, ports.identityServer, 'identityServer');
     });

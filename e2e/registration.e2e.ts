@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { Hex } from 'viem';
 
 import { readIdentity } from './support/chain';
@@ -11,13 +11,20 @@ import {
   registeredIdentities,
   waitForNewCode,
 } from './support/identityServer';
+import {
+  byTestId,
+  enterPin,
+  newPerson,
+  progressSeen,
+  registerUpToDeployment,
+  type Road,
+  uniquePerson,
+} from './support/registrationSteps';
 import { e2eStack } from './support/stack';
 import { StepClock } from './support/stepClock';
 
 const SCREENSHOTS = path.resolve(__dirname, 'artifacts/screens');
 const DEPLOYMENT_TIMEOUT_MS = 60_000;
-const PRESS_INTERVAL_MS = 700;
-const READING_TIME_MS = 1000;
 
 let browser: Browser;
 
@@ -31,151 +38,18 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
-const forwardOn = (page: Page, screen: string) =>
-  byTestId(page, screen).locator('[data-testid="forward-button"]');
-
-async function newPerson(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    permissions: ['camera', 'geolocation'],
-    viewport: { width: 412, height: 860 },
-  });
-  const page = await context.newPage();
-  // The app's own failure lines, so that a failing run says what went wrong.
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.text().startsWith('ERROR')) {
-      console.log(`browser: ${message.text().slice(0, 500)}`);
-    }
-  });
-  return { context, page };
-}
-
-/**
- * Types a code key by key, at about a person's pace, once the person has read it: the screen
- * moves the focus to the first box half a second after it shows.
- */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.waitForTimeout(READING_TIME_MS);
-  await byTestId(page, 'code-box-0').click();
-  await page.keyboard.type(code, { delay: 150 });
-}
-
-async function enterPin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await byTestId(page, `pin-key-${digit}`).click();
-}
-
-/** Records every value the progress bar shows from now on, in the page itself. */
-async function recordProgress(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { progressSeen: number[] }).progressSeen = seen;
-    // The bar's fill is drawn as a share of its track's width.
-    const record = () => {
-      const fill = document.querySelector<HTMLElement>('[data-testid$="-bar-fill"]');
-      const track = fill?.parentElement;
-      if (!fill || !track || track.offsetWidth === 0) return;
-      const percent = Math.round((fill.offsetWidth / track.offsetWidth) * 100);
-      if (percent !== seen.at(-1)) seen.push(percent);
-    };
-    new MutationObserver(record).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-    });
-  });
-}
-
-const progressSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
-
-interface Person {
-  firstName: string;
-  lastName: string;
-  mobile: string;
-  email: string;
-}
-
-/**
- * From a first start to the deployment screen. `clock` splits the time between the person's own
- * steps and the app's work.
- */
-async function registerUpToDeployment(page: Page, person: Person, clock: StepClock) {
-  await clock.app(async () => {
-    await page.goto(e2eStack().webUrl);
-    await byTestId(page, 'onboarding-permissions').waitFor();
-  });
-  await clock.person(() => byTestId(page, 'onboarding-done').click());
-  await clock.app(() => byTestId(page, 'main').waitFor());
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'welcome.png') });
-
-  // The agreement: Cancel first, then Accept.
-  await clock.person(() => byTestId(page, 'create-identity').click());
-  await byTestId(page, 'user-agreement').waitFor();
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'user-agreement.png') });
-  await clock.person(() => byTestId(page, 'alert-decline').click());
-  await byTestId(page, 'user-agreement').waitFor({ state: 'hidden' });
-  // A second press within the double-press interval would be dropped, as for a person.
-  await clock.person(() => page.waitForTimeout(PRESS_INTERVAL_MS));
-  await clock.person(() => byTestId(page, 'create-identity').click());
-  await clock.person(() => byTestId(page, 'alert-accept').click());
-
-  await clock.app(() => byTestId(page, 'create-id').waitFor());
-  await clock.person(async () => {
-    await byTestId(page, 'name-first').fill(person.firstName);
-    await byTestId(page, 'name-last').fill(person.lastName);
-  });
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'name.png') });
-  await clock.person(() => byTestId(page, 'name-continue').click());
-
-  await clock.app(() => byTestId(page, 'submit-mobile').waitFor());
-  await clock.person(async () => {
-    await byTestId(page, 'mobile-input').fill(`+${person.mobile}`);
-    await byTestId(page, 'mobile-continue').click();
-  });
-  await clock.app(() => byTestId(page, 'verify-mobile').waitFor());
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'mobile-code.png') });
-  const mobileCode = await clock.app(() => waitForNewCode(`+${person.mobile}`));
-  // The mobile code arrives as the keyboard's one-time-code suggestion: all six at once.
-  await clock.person(async () => {
-    await page.waitForTimeout(READING_TIME_MS);
-    await byTestId(page, 'code-box-0').fill(mobileCode);
-  });
-
-  await clock.app(() => byTestId(page, 'submit-email').waitFor());
-  await clock.person(async () => {
-    await byTestId(page, 'email-input').fill(person.email);
-    await byTestId(page, 'email-continue').click();
-  });
-  await clock.app(() => byTestId(page, 'verify-email').waitFor());
-  const emailCode = await clock.app(() => waitForNewCode(person.email));
-  await clock.person(() => typeCode(page, emailCode));
-
-  await clock.app(() => byTestId(page, 'onboarding-recovery-selfie').waitFor());
-  await clock.person(() => forwardOn(page, 'onboarding-recovery-selfie').click());
-  await clock.app(() => byTestId(page, 'selfie-camera').waitFor());
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'selfie-camera.png') });
-  // The liveness steps take one report a second, then a five-second countdown.
-  await clock.person(() => byTestId(page, 'display-recovery-selfie').waitFor({ timeout: 30_000 }));
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'selfie-review.png') });
-  await recordProgress(page);
-  await clock.person(() => forwardOn(page, 'display-recovery-selfie').click());
-}
-
-const uniquePerson = (tag: string): Person => {
-  const serial = String(Date.now() % 10_000_000).padStart(7, '0');
-  return {
-    firstName: 'Maria',
-    lastName: `Santos ${tag}`,
-    mobile: `63917${serial}`,
-    email: `maria.${tag}.${serial}@example.ph`,
-  };
-};
+const road = (clock?: StepClock): Road => ({
+  webUrl: e2eStack().webUrl,
+  readCode: (to) => waitForNewCode(to),
+  clock,
+  screenshots: SCREENSHOTS,
+});
 
 test('the registration road: from a first start to a deployed, registered identity and a PIN', async () => {
-  const { context, page } = await newPerson();
+  const { context, page } = await newPerson(browser);
   const clock = new StepClock();
   const person = uniquePerson('road');
-  await registerUpToDeployment(page, person, clock);
+  await registerUpToDeployment(page, person, road(clock));
 
   await clock.app(() => byTestId(page, 'register-pin').waitFor({ timeout: DEPLOYMENT_TIMEOUT_MS }));
   const progress = await progressSeen(page);
@@ -222,10 +96,10 @@ test('the registration road: from a first start to a deployed, registered identi
 });
 
 test('a refused registration shows the error, and "Try Again?" creates a new identity that succeeds', async () => {
-  const { context, page } = await newPerson();
+  const { context, page } = await newPerson(browser);
   const person = uniquePerson('retry');
   await refuseNextRegistrations(1);
-  await registerUpToDeployment(page, person, new StepClock());
+  await registerUpToDeployment(page, person, road());
 
   await byTestId(page, 'deploy-identity').waitFor();
   await page.getByText('Oops! Something went wrong :(').waitFor({ timeout: DEPLOYMENT_TIMEOUT_MS });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findFreePort } from '../dev/chain/ports';
+import { recordNpmStart } from './support/leakRecord';
 import { listeningPorts, processesInGroup } from './support/processes';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -47,6 +48,7 @@ function npmStart(args: string[]): Started {
   };
   npm.stdout?.on('data', collect);
   npm.stderr?.on('data', collect);
+  npm.once('close', () => recordNpmStart(['--state-dir', stateDir], output));
   const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
   const waitFor = (text: string, timeoutMs = READY_TIMEOUT_MS) =>
     new Promise<void>((resolve, reject) => {

@@ -44,7 +44,7 @@ export interface AppContext {
   minimumVersions: MinimumVersions;
   limits: UploadLimits;
   timeouts: Timeouts;
-  log: boolean;
+  log: boolean | ((line: string) => void);
   now: () => Date;
   db: Db;
   outbox: Outbox;
@@ -118,7 +118,7 @@ export async function buildIdentityApp(context: AppContext): Promise<FastifyInst
   const { requestMs, connectionMs } = context.timeouts;
   const clientErrors = new ClientErrorReplies(context.allowedOrigin);
   const app = Fastify({
-    logger: context.log,
+    logger: typeof context.log === 'function' ? { stream: { write: context.log } } : context.log,
     bodyLimit: context.limits.jsonBytes,
     forceCloseConnections: true,
     requestTimeout: requestMs,

@@ -72,8 +72,11 @@ export interface IdentityServerOptions {
   mnemonicTtlMs?: number;
   /** The clock; tests move it to expire codes. */
   now?: () => Date;
-  /** Request logging (never carries headers or bodies). */
-  log?: boolean;
+  /**
+   * Request logging (never carries headers or bodies): to stdout, or each line to the function
+   * given.
+   */
+  log?: boolean | ((line: string) => void);
   /** How often the development push streams send their heartbeat comment. */
   pushHeartbeatMs?: number;
 }

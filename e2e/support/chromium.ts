@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { watchBrowser } from './browserWatch';
+
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -20,9 +22,12 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian package chromium or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium kept off the network beyond 127.0.0.1. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Headless Chromium kept off the network beyond 127.0.0.1, each of its contexts watched for the
+ * secret scan.
+ */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -35,4 +40,5 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+  return watchBrowser(browser);
 }

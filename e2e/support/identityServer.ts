@@ -57,9 +57,9 @@ export interface RegisteredIdentity {
   last_name: string;
 }
 
-/** The identities the server holds, read straight from its database. */
-export function registeredIdentities(): RegisteredIdentity[] {
-  const database = new Database(path.join(e2eStack().dataDir, DATABASE_FILE), {
+/** The identities the server holds, read straight from its database (the global stack's by default). */
+export function registeredIdentities(dataDir = e2eStack().dataDir): RegisteredIdentity[] {
+  const database = new Database(path.join(dataDir, DATABASE_FILE), {
     readonly: true,
     fileMustExist: true,
   });

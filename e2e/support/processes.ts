@@ -34,19 +34,6 @@ export function processesInGroup(pgid: number): ProcessEntry[] {
   return allProcesses().filter((entry) => entry.pgid === pgid);
 }
 
-/** Living descendants of a process, itself not included. */
-export function descendantsOf(pid: number): ProcessEntry[] {
-  const all = allProcesses();
-  const found: ProcessEntry[] = [];
-  let parents = new Set([pid]);
-  while (parents.size > 0) {
-    const children = all.filter((entry) => parents.has(entry.ppid));
-    found.push(...children);
-    parents = new Set(children.map((entry) => entry.pid));
-  }
-  return found;
-}
-
 function socketInodes(pid: number): Set<string> {
   const inodes = new Set<string>();
   let fds: string[] = [];
@@ -68,10 +55,9 @@ function socketInodes(pid: number): Set<string> {
 
 const LISTEN = '0A';
 
-/** TCP ports (IPv4 and IPv6) on which any of these processes listens. */
-export function listeningPorts(pids: number[]): number[] {
-  const inodes = new Set(pids.flatMap((pid) => [...socketInodes(pid)]));
-  const ports = new Set<number>();
+/** Every listening TCP socket (IPv4 and IPv6) of this machine: its port and socket inode. */
+function listeningSockets(): Array<{ port: number; inode: string }> {
+  const sockets: Array<{ port: number; inode: string }> = [];
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
     let lines: string[] = [];
     try {
@@ -82,10 +68,32 @@ export function listeningPorts(pids: number[]): number[] {
     for (const line of lines) {
       const fields = line.trim().split(/\s+/);
       const [, localAddress, , state] = fields;
-      if (state === LISTEN && inodes.has(fields[9])) {
-        ports.add(parseInt(localAddress.split(':')[1], 16));
+      if (state === LISTEN) {
+        sockets.push({ port: parseInt(localAddress.split(':')[1], 16), inode: fields[9] });
       }
     }
   }
-  return [...ports].sort((a, b) => a - b);
+  return sockets;
+}
+
+const sortedUnique = (ports: number[]) => [...new Set(ports)].sort((a, b) => a - b);
+
+/** TCP ports (IPv4 and IPv6) on which any of these processes listens. */
+export function listeningPorts(pids: number[]): number[] {
+  const inodes = new Set(pids.flatMap((pid) => [...socketInodes(pid)]));
+  return sortedUnique(
+    listeningSockets()
+      .filter((socket) => inodes.has(socket.inode))
+      .map((socket) => socket.port),
+  );
+}
+
+/** Those of `ports` on which any process of this machine listens, whoever it is. */
+export function portsListenedOn(ports: number[]): number[] {
+  const wanted = new Set(ports);
+  return sortedUnique(
+    listeningSockets()
+      .map((socket) => socket.port)
+      .filter((port) => wanted.has(port)),
+  );
 }

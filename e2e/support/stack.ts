@@ -4,6 +4,8 @@ export interface E2eStack {
   mobileToken: string;
   chainUrl: string;
   chainAuthToken: string;
+  /** The stack's folder: settings, data key, chain journal, web build. */
+  stateDir: string;
   /** The identity server's data directory. */
   dataDir: string;
 }

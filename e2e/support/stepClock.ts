@@ -25,6 +25,10 @@ export class StepClock {
     }
   }
 
+  totals(): { appMs: number; personMs: number } {
+    return { appMs: this.appMs, personMs: this.personMs };
+  }
+
   report(label: string): string {
     const seconds = (ms: number) => (ms / 1000).toFixed(1);
     return `${label}: app's own work ${seconds(this.appMs)} s, the person's steps ${seconds(this.personMs)} s`;
