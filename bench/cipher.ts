@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { CryptoService } from '../src/chain/CryptoService';
+import type { BenchResult } from './support/benchResult';
+import { printAlone } from './support/table';
 
 const PASSPHRASE = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic';
 const ROUNDS = 2000;
@@ -129,7 +131,7 @@ function nodeDecrypt(encrypted: string): string {
 
 const µs = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
-function main() {
+export async function run(): Promise<BenchResult[]> {
   const text = twoKilobyteText();
   const encrypted = CryptoService.encrypt({ message: text, key: PASSPHRASE });
   if (
@@ -184,16 +186,29 @@ function main() {
     const mine = ours[operation];
     console.log(`${operation}:`);
     console.log(`  ours                                      ${µs(mine)}`);
-    console.log(
-      `  node:crypto (OpenSSL in-process)          ${µs(node[operation])}  ratio ${(mine / node[operation]).toFixed(2)}`,
-    );
-    console.log(
-      `  openssl enc, work per text (amortised)    ${µs(amortised[operation])}  ratio ${(mine / amortised[operation]).toFixed(2)}`,
-    );
-    console.log(
-      `  openssl enc, one process per text         ${µs(perProcess[operation])}  ratio ${(mine / perProcess[operation]).toFixed(3)}`,
-    );
+    console.log(`  node:crypto (OpenSSL in-process)          ${µs(node[operation])}`);
+    console.log(`  openssl enc, work per text (amortised)    ${µs(amortised[operation])}`);
+    console.log(`  openssl enc, one process per text         ${µs(perProcess[operation])}`);
   }
+  const microseconds = (ms: number) => ms * 1000;
+  return (['encrypt', 'decrypt'] as const).flatMap((operation) => [
+    {
+      name: `cipher: ${operation} 2 KB`,
+      value: microseconds(ours[operation]),
+      unit: 'µs',
+      baseline: { name: 'node:crypto in-process', value: microseconds(node[operation]) },
+    },
+    {
+      name: `cipher: ${operation} 2 KB`,
+      value: microseconds(ours[operation]),
+      unit: 'µs',
+      baseline: {
+        name: 'openssl enc, amortised',
+        value: microseconds(amortised[operation]),
+      },
+      note: `one openssl process per text: ${µs(perProcess[operation])}`,
+    },
+  ]);
 }
 
-main();
+if (require.main === module) printAlone('cipher', run);

@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
 import {
   type Abi,
   createPublicClient,
@@ -26,11 +27,13 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { type LocalChain, startChain } from '../dev/chain/chain';
 import { loadIdentityContract } from '../dev/contracts/build';
 import { generateDataKey, startIdentityServer } from '../dev/identity-server/server';
-import { configureSettings } from '../src/config/config';
-import { TEST_SETTINGS } from '../test/support/testSettings';
 import { CreatePersonalIdentity } from '../src/chain/identity/createPersonalIdentity';
 import type { SendMode } from '../src/chain/transactionQueue';
+import { configureSettings } from '../src/config/config';
 import { files } from '../src/platform/files/files.fake';
+import { TEST_SETTINGS } from '../test/support/testSettings';
+import type { BenchResult } from './support/benchResult';
+import { printAlone } from './support/table';
 
 const MOBILE_TOKEN = 'Kq7mZr4TwX'.repeat(17) + 'bN3pV';
 const EMAIL = 'ana.reyes@example.ph';
@@ -255,7 +258,7 @@ const sideOf = (results: Map<Side, Measured[]>, side: Side) => {
   return runs;
 };
 
-async function main() {
+export async function run(): Promise<BenchResult[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nivlo-bench-identity-'));
   const stops: Array<() => Promise<void>> = [];
   try {
@@ -285,13 +288,6 @@ async function main() {
     const pipelinedRpc = Math.max(...sideOf(fast, 'pipelined').map((run) => run.rpc));
     const sequentialRpc = sideOf(fast, 'sequential')[0].rpc;
     const bareRpc = sideOf(fast, 'bare viem')[0].rpc;
-    console.log(
-      `  ratio requests pipelined/sequential: ${(pipelinedRpc / sequentialRpc).toFixed(3)}, pipelined/bare viem: ${(pipelinedRpc / bareRpc).toFixed(3)}`,
-    );
-    const requestGoal = pipelinedRpc <= GOAL_PIPELINED_REQUESTS;
-    console.log(
-      `  goal pipelined <= ${GOAL_PIPELINED_REQUESTS} requests: ${requestGoal ? 'met' : 'NOT met'} (${pipelinedRpc})`,
-    );
 
     const blocks = await startChain({ blockTimeMs: BLOCK_TIME_MS });
     stops.push(blocks.stop);
@@ -302,18 +298,34 @@ async function main() {
     reportTimes(slow);
     const pipelinedMs = medianMs(sideOf(slow, 'pipelined'));
     const sequentialMs = medianMs(sideOf(slow, 'sequential'));
-    console.log(
-      `  ratio wall time sequential/pipelined: ${(sequentialMs / pipelinedMs).toFixed(2)}`,
-    );
-    const timeGoal = pipelinedMs <= GOAL_PIPELINED_MS;
-    console.log(
-      `  goal pipelined <= ${GOAL_PIPELINED_MS} ms: ${timeGoal ? 'met' : 'NOT met'} (sequential floor: six blocks, ${6 * BLOCK_TIME_MS} ms)`,
-    );
-    if (!requestGoal || !timeGoal) process.exitCode = 1;
+    return [
+      {
+        name: 'identity creation: JSON-RPC requests (automine)',
+        value: pipelinedRpc,
+        unit: 'requests',
+        baseline: { name: 'bare viem script', value: bareRpc },
+        goal: { of: 'value', atMost: GOAL_PIPELINED_REQUESTS },
+        note: `the most of ${RUNS_AUTOMINE} runs; each transaction awaited: ${sequentialRpc} requests`,
+      },
+      {
+        name: 'identity creation: wall time (automine)',
+        value: medianMs(sideOf(fast, 'pipelined')),
+        unit: 'ms',
+        baseline: { name: 'bare viem script', value: medianMs(sideOf(fast, 'bare viem')) },
+      },
+      {
+        name: `identity creation: wall time (${BLOCK_TIME_MS / 1000} s blocks)`,
+        value: pipelinedMs,
+        unit: 'ms',
+        baseline: { name: 'each transaction awaited', value: sequentialMs },
+        goal: { of: 'value', atMost: GOAL_PIPELINED_MS },
+        note: `median of ${RUNS_BLOCK_A_SECOND}; awaiting each of six blocks costs at least ${6 * BLOCK_TIME_MS} ms`,
+      },
+    ];
   } finally {
     for (const stop of stops.reverse()) await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-void main();
+if (require.main === module) printAlone('create-identity', run);

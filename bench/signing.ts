@@ -7,9 +7,12 @@ import { performance } from 'node:perf_hooks';
 
 import { secp256k1 } from '@noble/curves/secp256k1';
 
+import { wireDeviceSigner } from '../src/chain/identity/loadChainCode';
 import { SignatureClient } from '../src/chain/SignatureClient';
 import { signEnvelope } from '../src/server/signedEnvelope';
 import { initialState, resetStore } from '../src/store';
+import type { BenchResult } from './support/benchResult';
+import { printAlone } from './support/table';
 
 const DEVICE_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
 const ROUNDS = 2000;
@@ -40,7 +43,9 @@ async function timeAsync(operation: () => Promise<unknown>): Promise<number> {
   return best;
 }
 
-async function main() {
+export async function run(): Promise<BenchResult[]> {
+  // As at start-up: the request layer signs through the chain code, loaded on first use.
+  wireDeviceSigner();
   resetStore({
     ...initialState(),
     deviceKey: { key: '0x', address: '', private_key: DEVICE_KEY, purpose: 0 },
@@ -60,10 +65,14 @@ async function main() {
   console.log(`text signed: ${unsigned.length} characters; ${ROUNDS} rounds, best of ${REPEATS}`);
   console.log(`sign and wrap a request body: ${(wrappedMs * 1000).toFixed(1)} µs per request`);
   console.log(`bare secp256k1 sign of the hash: ${(bareMs * 1000).toFixed(1)} µs per signature`);
-  console.log(`ratio (ours / bare): ${(wrappedMs / bareMs).toFixed(2)}`);
+  return [
+    {
+      name: 'signing: sign and wrap a request body',
+      value: wrappedMs * 1000,
+      unit: 'µs',
+      baseline: { name: 'bare secp256k1 sign of the hash', value: bareMs * 1000 },
+    },
+  ];
 }
 
-main().catch((failure) => {
-  console.error(failure);
-  process.exitCode = 1;
-});
+if (require.main === module) printAlone('signing', run);

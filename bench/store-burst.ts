@@ -15,6 +15,8 @@ import {
   STORE,
   STORE_KEY,
 } from '../src/store';
+import type { BenchResult } from './support/benchResult';
+import { printAlone } from './support/table';
 
 const WRITES = 1000;
 // A secure store takes a few milliseconds a write on a phone; the fake answers on the next tick.
@@ -56,7 +58,7 @@ async function baselineOneWriteEach() {
   return { settledMs: performance.now() - started, storageWrites: secureStorage.writes.length };
 }
 
-async function main() {
+export async function run(): Promise<BenchResult[]> {
   const store = await burstThroughStore();
   const baseline = await baselineOneWriteEach();
   console.log(`store burst of ${WRITES} writes (storage latency ${STORAGE_LATENCY_MS} ms a write)`);
@@ -66,14 +68,23 @@ async function main() {
   console.log(
     `  baseline: ${baseline.storageWrites} storage writes, persisted after ${baseline.settledMs.toFixed(1)} ms`,
   );
-  console.log(
-    `  ratio storage writes store/baseline: ${(store.storageWrites / baseline.storageWrites).toFixed(4)}`,
-  );
-  console.log(
-    `  ratio time to persisted store/baseline: ${(store.settledMs / baseline.settledMs).toFixed(4)}`,
-  );
   console.log(`  final record equals the last state: ${store.finalEqualsLastState}`);
-  if (!store.finalEqualsLastState) process.exitCode = 1;
+  if (!store.finalEqualsLastState) throw new Error('The final record is not the last state');
+  const oneWriteEach = 'one awaited write a change';
+  return [
+    {
+      name: 'store burst: storage writes',
+      value: store.storageWrites,
+      unit: 'writes',
+      baseline: { name: oneWriteEach, value: baseline.storageWrites },
+    },
+    {
+      name: 'store burst: time to persisted',
+      value: store.settledMs,
+      unit: 'ms',
+      baseline: { name: oneWriteEach, value: baseline.settledMs },
+    },
+  ];
 }
 
-void main();
+if (require.main === module) printAlone('store-burst', run);

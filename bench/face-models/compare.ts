@@ -1,12 +1,14 @@
 // Side-by-side measurement of the face detectors on the fixtures: faces found, eye readings of
 // open and painted-shut eyes with the margin between them, smiles, load and reading times.
-// Run: npx tsx bench/face-models/compare.ts
+// Run: npx tsx bench/face-models/compare.ts [name part]; with --table, the bench rows alone.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/support/chromium';
+import type { BenchResult } from '../support/benchResult';
+import { printAlone } from '../support/table';
 import { bundle, FIXTURES_DIR, openFacePage } from './harness';
 import type { BenchPage, Reading } from './pages/pageApi';
 
@@ -144,6 +146,49 @@ export async function measure(candidate: Candidate, browser: Browser) {
   }
 }
 
+/** The detector the web app uses, and the lighter one it replaced as the baseline. */
+const APP_DETECTOR = 'mesh + iris (wasm)';
+const BASELINE_DETECTOR = 'face-api tiny 68 (webgl/cpu)';
+const GOAL_FIRST_READING_MS = 2000;
+const GOAL_READING_MS = 100;
+
+const candidateNamed = (name: string) => {
+  const candidate = CANDIDATES.find((c) => c.name === name);
+  if (!candidate) throw new Error(`No detector named ${name}`);
+  return candidate;
+};
+
+export async function run(): Promise<BenchResult[]> {
+  const browser = await launchChromium(['--enable-unsafe-swiftshader']);
+  try {
+    const app = await measure(candidateNamed(APP_DETECTOR), browser);
+    const baseline = await measure(candidateNamed(BASELINE_DETECTOR), browser);
+    for (const measured of [app, baseline]) console.log(JSON.stringify(measured, null, 1));
+    const baselineOf = (value: number) => ({ name: BASELINE_DETECTOR, value });
+    return [
+      {
+        name: `face detector: first reading (${APP_DETECTOR})`,
+        value: app.firstMs,
+        unit: 'ms',
+        baseline: baselineOf(baseline.firstMs),
+        goal: { of: 'value', atMost: GOAL_FIRST_READING_MS },
+        note: 'models loaded, then the first picture read',
+      },
+      {
+        name: `face detector: a reading (${APP_DETECTOR})`,
+        value: app.readMs,
+        unit: 'ms',
+        baseline: baselineOf(baseline.readMs),
+        goal: { of: 'value', atMost: GOAL_READING_MS },
+        note: `median of ${REPEATS} readings of one picture; faces found ${app.found}`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Run directly with a name part, every detector whose name holds it; without one, all. */
 async function main() {
   const only = process.argv[2];
   const browser = await launchChromium(['--enable-unsafe-swiftshader']);
@@ -157,8 +202,10 @@ async function main() {
 }
 
 if (require.main === module) {
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  if (process.argv.includes('--table')) printAlone('face-detector', run);
+  else
+    main().catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
 }
