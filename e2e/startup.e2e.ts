@@ -23,9 +23,10 @@ test('a first start shows the permission pages; once done, the state survives a 
   await byTestId(page, 'onboarding-done').click();
   await byTestId(page, 'main').waitFor();
 
+  // The reload lands on the welcome screen's own path; the start-up view may pass too fast to see.
   await page.reload();
-  await byTestId(page, 'splash').or(byTestId(page, 'startup')).first().waitFor();
   await byTestId(page, 'main').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/welcome');
   expect(await byTestId(page, 'onboarding-permissions').count()).toBe(0);
   await context.close();
 });
