@@ -1,7 +1,6 @@
 import MaterialCommunityIcon from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import {
   errorResponse,
@@ -13,6 +12,7 @@ import {
   typeCode,
   wait,
 } from '../../../test/support/screens';
+import { isWords, shownTexts } from '../../../test/support/shownTexts';
 import { initTexts } from '../../i18n/texts';
 import { activateEmailAPI, addEmailAPI, addMobileAPI, EXISTING_EMAIL } from '../../server/api';
 import { STORE } from '../../store';
@@ -36,29 +36,6 @@ afterEach(() => {
   initTexts('en');
   jest.useRealTimers();
 });
-
-/** Every text the screen shows or speaks: text content, accessible labels and placeholders. */
-function shownTexts(): string[] {
-  const texts: string[] = [];
-  const visit = (node: ReactTestRendererJSON | string | null) => {
-    if (node === null) return;
-    if (typeof node === 'string') {
-      texts.push(node);
-      return;
-    }
-    for (const prop of ['accessibilityLabel', 'placeholder'] as const) {
-      const value: unknown = node.props[prop];
-      if (typeof value === 'string') texts.push(value);
-    }
-    node.children?.forEach(visit);
-  };
-  const tree = screen.toJSON();
-  (Array.isArray(tree) ? tree : [tree]).forEach(visit);
-  return texts;
-}
-
-/** Numbers, codes and icon glyphs read the same in every language. */
-const isWords = (text: string) => /[A-Za-z]{2,}/.test(text);
 
 const navigation = fakeNavigation();
 const tooManyRequests = { status: 429, headers: { 'retry-after': '720' }, data: {} };
