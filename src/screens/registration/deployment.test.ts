@@ -12,10 +12,10 @@ import { decodeSeed } from '../../../dev/identity-server/seed';
 import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
+import { verifiedRegistration } from '../../../test/support/verifiedRegistration';
 import { IdentityService } from '../../chain/identity/IdentityService';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
 import { files } from '../../platform/files/files.fake';
-import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
 import { requestAPI } from '../../server/request';
 import { FileService, RECOVER_DIR } from '../../services/FileService';
 import {
@@ -30,7 +30,6 @@ import { deployIdentity } from './deployment';
 // The app wires the request layer's signer at start-up.
 wireDeviceSigner();
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64');
 const PUSH_TOKEN = 'c0ffee'.repeat(10);
 
 let chain: LocalChain;
@@ -70,44 +69,12 @@ beforeEach(() => {
 
 afterEach(() => output.restore());
 
-async function codeSentTo(to: string): Promise<string> {
-  const params = `to=${encodeURIComponent(to)}&limit=1`;
-  const outbox = (await requestAPI('GET', '/dev/outbox.json', {}, { params })) as {
-    messages: { code: string }[];
-  };
-  return outbox.messages[0].code;
-}
-
 /** A registration record as the earlier screens leave it: contact data verified, selfie taken. */
 async function registered(): Promise<UserRegistration> {
   serial += 1;
   const email = `ana.reyes${serial}@example.ph`;
   const mobile = `6391712345${String(serial).padStart(2, '0')}`;
-  const emailCheck = (await addEmailAPI({ payload: { email } })) as { uuid: string };
-  await activateEmailAPI({
-    uuid: emailCheck.uuid,
-    payload: { otp: await codeSentTo(email), is_subscribed: true },
-  });
-  const mobileCheck = (await addMobileAPI({ payload: { mobile } })) as { uuid: string };
-  await activateMobileAPI({
-    uuid: mobileCheck.uuid,
-    payload: { otp: await codeSentTo(`+${mobile}`) },
-  });
-  const selfie = await FileService.generateFile(JPEG, {
-    name: 'selfie',
-    filename: `selfie-${serial}.jpg`,
-    encoding: 'base64',
-    filetype: 'image/jpeg',
-  });
-  const registration = {
-    first_name: 'Ana',
-    middle_name: '',
-    last_name: 'Reyes',
-    suffix: '',
-    email,
-    mobile,
-    recoverySelfie: selfie!.filepath,
-  };
+  const registration = await verifiedRegistration(email, mobile);
   createAppStore(
     { ...initialState(), [STORE.USER_REGISTRATION]: registration },
     { onChange: () => {}, logging: false },

@@ -16,13 +16,12 @@ import type { EndpointFault } from '../../../dev/identity-server/devFaults';
 import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
+import { verifiedRegistration } from '../../../test/support/verifiedRegistration';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
 import { getSettings } from '../../config/config';
 import { files } from '../../platform/files/files.fake';
 import { secureStorage } from '../../platform/secureStorage/secureStorage.fake';
-import { activateEmailAPI, activateMobileAPI, addEmailAPI, addMobileAPI } from '../../server/api';
 import { requestAPI } from '../../server/request';
-import { FileService } from '../../services/FileService';
 import {
   type AppState,
   createAppStore,
@@ -46,7 +45,6 @@ jest.mock('viem', () => {
   };
 });
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64');
 const PUSH_TOKEN = 'fa017'.repeat(12);
 const DELAY_MS = 600;
 
@@ -211,44 +209,12 @@ const clearServerFaults = () =>
     headers: { Authorization: `Bearer ${MOBILE_TOKEN}` },
   });
 
-async function codeSentTo(to: string): Promise<string> {
-  const params = `to=${encodeURIComponent(to)}&limit=1`;
-  const outbox = (await requestAPI('GET', '/dev/outbox.json', {}, { params })) as {
-    messages: { code: string }[];
-  };
-  return outbox.messages[0].code;
-}
-
 /** The store as the earlier screens leave it, persisted: contact data verified, selfie taken. */
 async function registered(): Promise<void> {
   serial += 1;
   const email = `fault.matrix${serial}@example.ph`;
   const mobile = `6391822${String(serial).padStart(5, '0')}`;
-  const emailCheck = (await addEmailAPI({ payload: { email } })) as { uuid: string };
-  await activateEmailAPI({
-    uuid: emailCheck.uuid,
-    payload: { otp: await codeSentTo(email), is_subscribed: true },
-  });
-  const mobileCheck = (await addMobileAPI({ payload: { mobile } })) as { uuid: string };
-  await activateMobileAPI({
-    uuid: mobileCheck.uuid,
-    payload: { otp: await codeSentTo(`+${mobile}`) },
-  });
-  const selfie = await FileService.generateFile(JPEG, {
-    name: 'selfie',
-    filename: `selfie-${serial}.jpg`,
-    encoding: 'base64',
-    filetype: 'image/jpeg',
-  });
-  const registration = {
-    first_name: 'Ana',
-    middle_name: '',
-    last_name: 'Reyes',
-    suffix: '',
-    email,
-    mobile,
-    recoverySelfie: selfie!.filepath,
-  };
+  const registration = await verifiedRegistration(email, mobile);
   // As the app starts: the record read from secure storage, then the store made from it.
   const stored = { ...initialState(), [STORE.USER_REGISTRATION]: registration };
   secureStorage.records.set(STORE_KEY, JSON.stringify(stored));
