@@ -24,6 +24,8 @@ export const fakeSelfieCamera = {
   /** Views started so far: the first, then one per retry. */
   starts: 0,
   settingsOpened: 0,
+  /** Times a screen asked for the face models to be loaded ahead. */
+  prefetches: 0,
   picture: { ...DEFAULT_PICTURE } as TakenPicture,
   pictureFailure: null as Error | null,
   pictureRequests: [] as TakePictureOptions[],
@@ -34,6 +36,7 @@ export const fakeSelfieCamera = {
     this.problem = null;
     this.starts = 0;
     this.settingsOpened = 0;
+    this.prefetches = 0;
     this.picture = { ...DEFAULT_PICTURE };
     this.pictureFailure = null;
     this.pictureRequests = [];
@@ -93,5 +96,8 @@ export const selfieCamera: SelfieCameraFacility = {
   View: FakeSelfieCameraView,
   async openSettings() {
     fakeSelfieCamera.settingsOpened += 1;
+  },
+  prefetchFaceDetector() {
+    fakeSelfieCamera.prefetches += 1;
   },
 };

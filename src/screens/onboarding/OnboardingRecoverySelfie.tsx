@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLORS, IMAGES, SafeAreaView, Text } from '../../components';
@@ -5,10 +6,13 @@ import { ForwardButton, PulsingPicture } from '../../components/IntroParts';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
+import { selfieCamera } from '../../platform/selfieCamera/selfieCamera';
 
 /** Asks a new identity's owner for the selfie that will protect a later recovery. */
 export function OnboardingRecoverySelfie({ navigation }: ScreenProps<'OnboardingRecoverySelfie'>) {
   const t = useTexts('recovery');
+  // The face models load while the person reads, so the camera's first reading comes soon.
+  useEffect(() => selfieCamera.prefetchFaceDetector?.(), []);
   return (
     <SafeAreaView style={styles.screen} testID="onboarding-recovery-selfie">
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,6 +1,7 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeSelfieCamera } from '../../platform/selfieCamera/selfieCamera.fake';
 import { createAppStore, initialState, STORE } from '../../store';
 import { DisplayRecoverySelfie } from './DisplayRecoverySelfie';
 import { OnboardingRecoverySelfie } from './OnboardingRecoverySelfie';
@@ -13,6 +14,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   navigation.push.mockClear();
   navigation.replace.mockClear();
+  fakeSelfieCamera.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -29,8 +31,9 @@ function showWith(
 
 const pressForward = () => fireEvent.press(screen.getByTestId('forward-button'));
 
-test('the recovery selfie introduction explains the selfie and pushes the camera', () => {
+test('the recovery selfie introduction explains the selfie, loads the face models ahead and pushes the camera', () => {
   showWith(undefined, OnboardingRecoverySelfie);
+  expect(fakeSelfieCamera.prefetches).toBe(1);
   for (const text of [
     'Recovery Selfie',
     'To recover your digital identity in the future we will ask for your selfie to protect your recovery data.',
