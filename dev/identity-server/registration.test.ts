@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Address, getAddress, hashMessage, type Hex } from 'viem';
-import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
+import { getAddress, hashMessage, type Hex } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { ChainUnavailableError } from './deviceClaims';
 import { EXISTING_EMAIL } from './errors';
-import type { SignatureFields } from './signature';
+import { formOf, KEY_BACKUP, type Registration, RegistrationKit, SELFIE } from './testRegistration';
 import {
   AUTH,
   type CallReply,
@@ -19,102 +19,25 @@ import {
 
 const FILE_LIMIT = 32 * 1024;
 const FIELD_LIMIT = 4 * 1024;
-const SELFIE = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(600, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
-const KEY_BACKUP = hexOfText('U2FsdGVkX1+c2FsdHNhbHQ=encrypted-keys');
 
 let server: TestApp;
+let kit: RegistrationKit;
 
 beforeAll(async () => {
   server = await startTestApp({ limits: { fileBytes: FILE_LIMIT, fieldBytes: FIELD_LIMIT } });
+  kit = new RegistrationKit(server);
 });
 
 afterAll(async () => {
   await server.close();
 });
 
-const send = (method: string, url: string, payload?: object) =>
-  server.call({ method, url, headers: AUTH, payload });
-
-async function verify(channel: 'mobiles' | 'emails', address: string, recipient: string) {
-  const body = channel === 'mobiles' ? { mobile: address } : { email: address };
-  const { uuid } = (await send('POST', `/${channel}/add`, body)).json();
-  const outbox = await server.call({
-    method: 'GET',
-    url: `/dev/outbox.json?to=${encodeURIComponent(recipient)}&limit=1`,
-    headers: AUTH,
-  });
-  const otp = outbox.json().messages[0].code;
-  const reply = await send('PUT', `/${channel}/${uuid}/activate`, { otp, is_subscribed: true });
-  expect(reply.json()).toMatchObject({ is_activated: true });
-}
-
 let serial = 0;
 
-interface Registration {
-  identity: Address;
-  device: PrivateKeyAccount;
-  email: string;
-  mobile: string;
-  words: string[];
-  members: Record<string, unknown>;
-  text: string;
-  signature: SignatureFields;
-  files: Record<string, { data: Buffer | string; filename: string; type: string }>;
-}
-
 /** A device with its claim, verified contact data, an issued mnemonic and the signed upload. */
-async function prepare(
-  options: { verifyEmail?: boolean; verifyMobile?: boolean } = {},
-): Promise<Registration> {
+function prepare(): Promise<Registration> {
   serial += 1;
-  const device = privateKeyToAccount(generatePrivateKey());
-  const identity = privateKeyToAccount(generatePrivateKey()).address;
-  server.deviceClaims.set(identity, device.address, `push-token-${serial}`);
-  const email = `person${serial}@example.ph`;
-  const mobile = `63917${String(10_000_000 + serial).slice(1)}`;
-  if (options.verifyEmail !== false) await verify('emails', email, email);
-  if (options.verifyMobile !== false) await verify('mobiles', mobile, `+${mobile}`);
-  const words: string[] = (await send('GET', '/mnemonics/generate')).json().mnemonic_seed;
-  const seed = hexOfText(Buffer.from(JSON.stringify(words)).toString('base64'));
-  const members = {
-    identity_contract_address: identity,
-    email,
-    mobile,
-    first_name: 'Juan',
-    middle_name: null,
-    last_name: 'Dela Cruz',
-    suffix: 'Jr.',
-    seed,
-  };
-  const text = JSON.stringify(members);
-  return {
-    identity,
-    device,
-    email,
-    mobile,
-    words,
-    members,
-    text,
-    signature: await signText(device, text),
-    files: {
-      keys: { data: KEY_BACKUP, filename: 'keys.bak', type: 'text/plain' },
-      selfie: { data: SELFIE, filename: 'selfie.jpg', type: 'image/jpeg' },
-    },
-  };
-}
-
-function formOf(fields: Record<string, string>, files: Registration['files']): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [name, file] of Object.entries(files)) {
-    const content = typeof file.data === 'string' ? file.data : new Uint8Array(file.data);
-    form.append(name, new Blob([content], { type: file.type }), file.filename);
-  }
-  return form;
+  return kit.prepare({ suffix: 'Jr.', pushToken: `push-token-${serial}` });
 }
 
 function upload(

@@ -10,7 +10,7 @@ export const SELFIE = Buffer.concat([
   Buffer.alloc(600, 7),
   Buffer.from([0xff, 0xd9]),
 ]);
-const KEY_BACKUP = hexOfText('U2FsdGVkX1+c2FsdHNhbHQ=encrypted-keys');
+export const KEY_BACKUP = hexOfText('U2FsdGVkX1+c2FsdHNhbHQ=encrypted-keys');
 
 export type Channel = 'mobile' | 'email';
 
@@ -96,14 +96,21 @@ export class RegistrationKit {
 
   /** A device with its claim, checked contact data, an issued mnemonic and the signed text. */
   async prepare(
-    options: { email?: string; mobile?: string; words?: string[]; verify?: boolean } = {},
+    options: {
+      email?: string;
+      mobile?: string;
+      words?: string[];
+      verify?: boolean;
+      suffix?: string | null;
+      pushToken?: string;
+    } = {},
   ): Promise<Registration> {
     const contacts = this.nextContacts();
     const email = options.email ?? contacts.email;
     const mobile = options.mobile ?? contacts.mobile;
     const device = privateKeyToAccount(generatePrivateKey());
     const identity = privateKeyToAccount(generatePrivateKey()).address;
-    this.server.deviceClaims.set(identity, device.address);
+    this.server.deviceClaims.set(identity, device.address, options.pushToken);
     const checks: Registration['checks'] = {};
     if (options.verify !== false) {
       checks.email = await this.verify('email', email);
@@ -118,7 +125,7 @@ export class RegistrationKit {
       first_name: 'Juan',
       middle_name: null,
       last_name: 'Dela Cruz',
-      suffix: null,
+      suffix: options.suffix ?? null,
       seed: seedOf(words),
     };
     const text = JSON.stringify(members);
