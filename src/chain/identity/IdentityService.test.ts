@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import {
   encodePacked,
   getAddress,
@@ -16,22 +12,17 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { type LocalChain, startChain } from '../../../dev/chain/chain';
 import { loadIdentityContract } from '../../../dev/contracts/build';
-import {
-  type RunningIdentityServer,
-  startIdentityServer,
-} from '../../../dev/identity-server/server';
-import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import {
   chainReader,
   claimHash,
   deployOutsideIdentity,
   hexOfText,
-  MOBILE_TOKEN,
   type OutsideIdentity,
   textOfHex,
   useStack,
 } from '../../../test/support/identityChain';
+import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
 import type { Settings } from '../../config/config';
 import { ChainGateway } from '../ChainGateway';
@@ -41,8 +32,7 @@ const contract = loadIdentityContract();
 const { abi } = contract;
 
 let chain: LocalChain;
-let server: RunningIdentityServer;
-let dataDir: string;
+let services: LocalServices;
 let reader: PublicClient;
 let output: ConsoleCapture;
 
@@ -78,27 +68,16 @@ async function issuedClaim(identity: string, topic: number, fields: object) {
 }
 
 beforeAll(async () => {
-  chain = await startChain();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-identity-test-'));
-  server = await startIdentityServer({
-    dataDir,
-    mobileToken: MOBILE_TOKEN,
-    chainUrl: chain.url,
-    chainAuthToken: chain.authToken,
-    contract,
-    allowedOrigin: 'http://127.0.0.1:19006',
-    dataKey: testDataKey(),
-  });
+  services = await startLocalServices('identity-test');
+  chain = services.chain;
   reader = chainReader(chain);
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
-  await chain?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await services?.stop();
 });
 
-const use = (overrides?: Partial<Settings>) => useStack(chain, server.url, overrides);
+const use = (overrides?: Partial<Settings>) => useStack(chain, services.url, overrides);
 
 beforeEach(() => {
   use();

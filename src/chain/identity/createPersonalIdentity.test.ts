@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import {
   getAddress,
   hexToBytes,
@@ -12,13 +8,8 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
-import { type LocalChain, startChain } from '../../../dev/chain/chain';
+import { type LocalChain } from '../../../dev/chain/chain';
 import { loadIdentityContract } from '../../../dev/contracts/build';
-import {
-  type RunningIdentityServer,
-  startIdentityServer,
-} from '../../../dev/identity-server/server';
-import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import {
   chainReader,
@@ -27,6 +18,7 @@ import {
   textOfHex,
   useStack,
 } from '../../../test/support/identityChain';
+import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { startTestPeer, type TestPeer } from '../../../test/support/testPeer';
 import type { Settings } from '../../config/config';
 import { files } from '../../platform/files/files.fake';
@@ -43,8 +35,7 @@ const TWELFTHS = [...Array.from({ length: 11 }, (_, index) => (index + 1) / 12),
 const { abi } = loadIdentityContract();
 
 let chain: LocalChain;
-let server: RunningIdentityServer;
-let dataDir: string;
+let services: LocalServices;
 let reader: PublicClient;
 let created: CreatedIdentity;
 /** What setProgress received, with a mark where the tick after 3/12 ended. */
@@ -68,17 +59,8 @@ const lastClaim = async (address: string, topic: number) => {
 const backupText = () => files.readFile(`${RECOVER_DIR}/keys.bak`, 'utf8');
 
 beforeAll(async () => {
-  chain = await startChain();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-identity-test-'));
-  server = await startIdentityServer({
-    dataDir,
-    mobileToken: MOBILE_TOKEN,
-    chainUrl: chain.url,
-    chainAuthToken: chain.authToken,
-    contract: loadIdentityContract(),
-    allowedOrigin: 'http://127.0.0.1:19006',
-    dataKey: testDataKey(),
-  });
+  services = await startLocalServices('identity-test');
+  chain = services.chain;
   reader = chainReader(chain);
   use();
   files.reset();
@@ -89,12 +71,10 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
-  await chain?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await services?.stop();
 });
 
-const use = (overrides?: Partial<Settings>) => useStack(chain, server.url, overrides);
+const use = (overrides?: Partial<Settings>) => useStack(chain, services.url, overrides);
 
 beforeEach(() => {
   use();

@@ -1,8 +1,5 @@
 // The two ways the creation sends its six transactions, against real chains: the chain state they
 // leave, the order on the chain, the time on one-second blocks, the requests, and the failures.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   type Address,
@@ -17,18 +14,13 @@ import { type LocalChain, startChain } from '../../../dev/chain/chain';
 import { AUTHENTICATED_METHODS } from '../../../dev/chain/rpcPolicy';
 import { loadIdentityContract } from '../../../dev/contracts/build';
 import {
-  type RunningIdentityServer,
-  startIdentityServer,
-} from '../../../dev/identity-server/server';
-import { testDataKey } from '../../../dev/identity-server/testSupport';
-import {
   chainReader,
   claimHash,
   deployOutsideIdentity,
-  MOBILE_TOKEN,
   textOfHex,
   useStack,
 } from '../../../test/support/identityChain';
+import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { files } from '../../platform/files/files.fake';
 import { ChainGateway, type SubmittedTransaction } from '../ChainGateway';
 import { CryptoService } from '../CryptoService';
@@ -44,31 +36,19 @@ const contractPackage = loadIdentityContract();
 const { abi } = contractPackage;
 
 let chain: LocalChain;
-let server: RunningIdentityServer;
-let dataDir: string;
+let services: LocalServices;
 
 beforeAll(async () => {
-  chain = await startChain();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-send-modes-test-'));
-  server = await startIdentityServer({
-    dataDir,
-    mobileToken: MOBILE_TOKEN,
-    chainUrl: chain.url,
-    chainAuthToken: chain.authToken,
-    contract: contractPackage,
-    allowedOrigin: 'http://127.0.0.1:19006',
-    dataKey: testDataKey(),
-  });
+  services = await startLocalServices('send-modes-test');
+  chain = services.chain;
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
-  await chain?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await services?.stop();
 });
 
 beforeEach(() => {
-  useStack(chain, server.url);
+  useStack(chain, services.url);
   files.reset();
 });
 
@@ -347,7 +327,7 @@ describe('on a chain that mines one block a second', () => {
       sent.push(submitted);
       return submitted;
     });
-    useStack(blocks, server.url);
+    useStack(blocks, services.url);
     const failure = create('pipelined');
     await expect(failure).rejects.toThrow(/was reverted/);
     await expect(failure).rejects.toThrow(`Transaction ${(await sent[0]).hash} was reverted`);
@@ -362,7 +342,7 @@ describe('on a chain that mines one block a second', () => {
   ] as const)(
     'reverted at nonce %i (%s) fails the creation with its revert, after the progress before it',
     async (nonce, sendMode) => {
-      useStack(blocks, server.url);
+      useStack(blocks, services.url);
       const { sent } = failAt(nonce, 'reverted');
       const progress: number[] = [];
       const failure = create(sendMode, (fraction) => progress.push(fraction));
@@ -375,7 +355,7 @@ describe('on a chain that mines one block a second', () => {
   );
 
   test('a pipelined creation puts its six transactions into one or two blocks, in nonce order, well under six blocks', async () => {
-    useStack(blocks, server.url);
+    useStack(blocks, services.url);
     const progress: number[] = [];
     const started = Date.now();
     const created = await create('pipelined', (fraction) => progress.push(fraction));

@@ -1,17 +1,11 @@
 // The deployment against the local chain and the development identity server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
-import { type LocalChain, startChain } from '../../../dev/chain/chain';
-import { loadIdentityContract } from '../../../dev/contracts/build';
-import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
+import type { LocalChain } from '../../../dev/chain/chain';
+import type { AppContext } from '../../../dev/identity-server/app';
 import { decodeSeed } from '../../../dev/identity-server/seed';
-import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
-import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
+import { useStack } from '../../../test/support/identityChain';
+import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { verifiedRegistration } from '../../../test/support/verifiedRegistration';
 import { IdentityService } from '../../chain/identity/IdentityService';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
@@ -32,35 +26,19 @@ wireDeviceSigner();
 
 const PUSH_TOKEN = 'c0ffee'.repeat(10);
 
+let services: LocalServices;
 let chain: LocalChain;
-let dataDir: string;
-let app: FastifyInstance;
 let context: AppContext;
 let output: ConsoleCapture;
 let serial = 0;
 
 beforeAll(async () => {
-  chain = await startChain();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-deployment-test-'));
-  context = createContext({
-    dataDir,
-    mobileToken: MOBILE_TOKEN,
-    chainUrl: chain.url,
-    chainAuthToken: chain.authToken,
-    contract: loadIdentityContract(),
-    allowedOrigin: 'http://127.0.0.1:19006',
-    dataKey: testDataKey(),
-  });
-  app = await buildIdentityApp(context);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  useStack(chain, url);
+  services = await startLocalServices('deployment-test');
+  ({ chain, context } = services);
+  useStack(chain, services.url);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.close();
-  await chain?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => services?.stop());
 
 beforeEach(() => {
   files.reset();

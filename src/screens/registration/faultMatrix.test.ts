@@ -1,21 +1,16 @@
 // Every step of the deployment failed in every way it can fail, against the local chain and the
 // development identity server: what the screen is left showing, whether the stored record is
 // whole, and whether a new attempt, the fault gone, deploys.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
 import { type Address, getAddress, getContractAddress } from 'viem';
 
-import { type LocalChain, startChain } from '../../../dev/chain/chain';
+import type { LocalChain } from '../../../dev/chain/chain';
 import type { ChainFault } from '../../../dev/chain/chainFaults';
-import { loadIdentityContract } from '../../../dev/contracts/build';
-import { type AppContext, buildIdentityApp, createContext } from '../../../dev/identity-server/app';
+import type { AppContext } from '../../../dev/identity-server/app';
 import type { EndpointFault } from '../../../dev/identity-server/devFaults';
-import { testDataKey } from '../../../dev/identity-server/testSupport';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
+import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { verifiedRegistration } from '../../../test/support/verifiedRegistration';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
 import { getSettings } from '../../config/config';
@@ -143,9 +138,8 @@ function expectedView(step: Step, fault: Fault): View {
   return 'failure view';
 }
 
+let services: LocalServices;
 let chain: LocalChain;
-let dataDir: string;
-let app: FastifyInstance;
 let context: AppContext;
 let output: ConsoleCapture;
 let serial = 0;
@@ -153,28 +147,17 @@ const rows: string[][] = [];
 const started = Date.now();
 
 beforeAll(async () => {
-  chain = await startChain();
-  dataDir = mkdtempSync(join(tmpdir(), 'nivlo-fault-matrix-'));
-  context = createContext({
-    dataDir,
-    mobileToken: MOBILE_TOKEN,
-    chainUrl: chain.url,
-    chainAuthToken: chain.authToken,
-    contract: loadIdentityContract(),
-    allowedOrigin: 'http://127.0.0.1:19006',
-    dataKey: testDataKey(),
-    // Each cell verifies a new pair of contact addresses.
+  // Each cell verifies a new pair of contact addresses.
+  services = await startLocalServices('fault-matrix', {
     verification: { perClient: { max: 10_000, windowMs: 60_000 } },
   });
-  app = await buildIdentityApp(context);
-  useStack(chain, await app.listen({ host: '127.0.0.1', port: 0 }));
+  ({ chain, context } = services);
+  useStack(chain, services.url);
   wireDeviceSigner();
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await chain?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await services?.stop();
   const header = ['step', 'fault', 'view', 'bar', 'cause', 'record ok', 'retry ok'];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column].length)),
