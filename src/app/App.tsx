@@ -84,47 +84,39 @@ function AppContent() {
 
   if (phase.name === 'elsewhere') {
     return (
-      <View style={styles.placeholder} testID="open-elsewhere">
-        <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
-        <Text style={styles.failure}>{t('openElsewhere.message')}</Text>
-        <Pressable
-          onPress={takeOverHere}
-          testID="use-here"
-          accessibilityRole="button"
-          accessibilityLabel={t('openElsewhere.useHereLabel')}
-        >
-          <Text style={styles.retry}>{t('openElsewhere.useHere')}</Text>
-        </Pressable>
-      </View>
+      <StartupNotice
+        testID="open-elsewhere"
+        message={t('openElsewhere.message')}
+        action={{
+          text: t('openElsewhere.useHere'),
+          label: t('openElsewhere.useHereLabel'),
+          testID: 'use-here',
+          onPress: takeOverHere,
+        }}
+      />
     );
   }
 
-  if (phase.name !== 'ready') {
+  if (phase.name === 'failed') {
     return (
-      <View style={styles.placeholder} testID="startup">
-        <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
-        {phase.name === 'failed' && (
-          <>
-            <Text style={styles.failure}>
-              {phase.reason === 'storage'
-                ? t('startup.storageFailure')
-                : t('startup.cannotStart', {
-                    reason: phase.detail ?? t('startup.settingsInvalid'),
-                  })}
-            </Text>
-            <Pressable
-              onPress={start}
-              testID="startup-retry"
-              accessibilityRole="button"
-              accessibilityLabel={t('startup.tryAgain')}
-            >
-              <Text style={styles.retry}>{t('startup.tryAgain')}</Text>
-            </Pressable>
-          </>
-        )}
-      </View>
+      <StartupNotice
+        testID="startup"
+        message={
+          phase.reason === 'storage'
+            ? t('startup.storageFailure')
+            : t('startup.cannotStart', { reason: phase.detail ?? t('startup.settingsInvalid') })
+        }
+        action={{
+          text: t('startup.tryAgain'),
+          label: t('startup.tryAgain'),
+          testID: 'startup-retry',
+          onPress: start,
+        }}
+      />
     );
   }
+
+  if (phase.name !== 'ready') return <StartupNotice testID="startup" />;
 
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -143,6 +135,41 @@ function AppContent() {
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+interface NoticeAction {
+  text: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/** The logo, with a line and a text button under it when there is something to say. */
+function StartupNotice({
+  testID,
+  message,
+  action,
+}: {
+  testID: string;
+  message?: string;
+  action?: NoticeAction;
+}) {
+  return (
+    <View style={styles.placeholder} testID={testID}>
+      <Image source={IMAGES.logo} style={styles.logo} resizeMode="contain" />
+      {message !== undefined && <Text style={styles.failure}>{message}</Text>}
+      {action && (
+        <Pressable
+          onPress={action.onPress}
+          testID={action.testID}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+        >
+          <Text style={styles.retry}>{action.text}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
