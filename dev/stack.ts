@@ -1,4 +1,4 @@
-// The local stack on one machine: chain (node and proxies), identity server and web app.
+// The local stack on one machine: chain (node and proxies), identity server, relying app and web app.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { findFreePort } from './chain/ports';
 import { loadIdentityContract } from './contracts/build';
 import { generateDataKey } from './identity-server/seedVault';
 import { startIdentityServer } from './identity-server/server';
+import { startRelyingApp } from './relying-app/server';
 import {
   acquireLock,
   BASE58,
@@ -39,6 +40,7 @@ export interface StackPorts {
   identityServer: number;
   chain: number;
   publicProvider: number;
+  relyingApp: number;
 }
 
 export const PORT_NAMES: Record<keyof StackPorts, string> = {
@@ -46,6 +48,7 @@ export const PORT_NAMES: Record<keyof StackPorts, string> = {
   identityServer: 'identity server',
   chain: 'chain proxy',
   publicProvider: 'public provider',
+  relyingApp: 'relying app',
 };
 
 export interface StackOptions {
@@ -79,6 +82,8 @@ export interface LocalStack {
   outboxUrl: string;
   chainUrl: string;
   publicProviderUrl: string;
+  /** The relying application's page. */
+  relyingAppUrl: string;
   verifierAddress: string;
   /** Transactions replayed from the journal at start. */
   replayedTransactions: number;
@@ -200,6 +205,19 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
     stops.push(server.stop);
     checkAborted(signal);
 
+    options.onStep?.('Starting the relying app…');
+    const relyingApp = await startRelyingApp({
+      webOrigin,
+      chainUrl: chain.url,
+      chainAuthToken: chain.authToken,
+      abi: loadIdentityContract().abi,
+      port: ports.relyingApp || undefined,
+    }).catch((error: unknown) => {
+      throw withPortNamed(error, ports.relyingApp, 'relyingApp');
+    });
+    stops.push(relyingApp.stop);
+    checkAborted(signal);
+
     const settings: StackSettings = {
       IDENTITY_SERVER_URL: server.url,
       IDENTITY_MOBILE_TOKEN: secrets.mobileToken,
@@ -230,6 +248,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       outboxUrl: server.outboxUrl,
       chainUrl: chain.url,
       publicProviderUrl: chain.publicProviderUrl,
+      relyingAppUrl: `${relyingApp.url}/`,
       verifierAddress: chain.verifierAddress,
       replayedTransactions: chain.replayedTransactions,
       stop,

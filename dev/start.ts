@@ -1,4 +1,4 @@
-// Starts the local stack: chain (node and proxies), identity server and web app.
+// Starts the local stack: chain (node and proxies), identity server, relying app and web app.
 // Usage: npm start -- [options]; `npm start -- --help` lists them.
 import path from 'node:path';
 
@@ -37,6 +37,7 @@ function printReady(stack: LocalStack, startedAt: number): void {
     ['web app', stack.webUrl],
     ['identity server', stack.identityServerUrl],
     ['code outbox', stack.outboxUrl],
+    ['relying app', stack.relyingAppUrl],
     ['chain proxy', stack.chainUrl],
     ['public provider', withoutProjectKey(stack.publicProviderUrl)],
     ['signature verifier', stack.verifierAddress],
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (stopping) process.exit(0);
     const portHint = /Port \d+ of the/.test((error as Error).message)
-      ? '\nChoose other ports with --web-port, --server-port, --chain-port, --provider-port.'
+      ? '\nChoose other ports with --web-port, --server-port, --chain-port, --provider-port, --relying-port.'
       : '';
     console.error(`The stack did not start: ${(error as Error).message}${portHint}`);
     process.exit(1);

@@ -32,6 +32,8 @@ describe('parseStartArguments', () => {
       '3002',
       '--provider-port',
       '3003',
+      '--relying-port',
+      '3004',
     ]);
     expect(parsed).toEqual({
       kind: 'start',
@@ -40,7 +42,13 @@ describe('parseStartArguments', () => {
         fresh: true,
         blockTimeMs: 1000,
         stateDir: '/tmp/stack',
-        ports: { web: 3000, identityServer: 3001, chain: 3002, publicProvider: 3003 },
+        ports: {
+          web: 3000,
+          identityServer: 3001,
+          chain: 3002,
+          publicProvider: 3003,
+          relyingApp: 3004,
+        },
       },
     });
   });
@@ -59,6 +67,11 @@ describe('parseStartArguments', () => {
       'two parts on one port',
       ['--server-port', '19006'],
       /--web-port and --server-port name the same port 19006/,
+    ],
+    [
+      'the relying app on the web port',
+      ['--relying-port', '19006'],
+      /--web-port and --relying-port name the same port 19006/,
     ],
   ])('refuses %s', (_case, args, message) => {
     expect(() => parseStartArguments(args)).toThrow(UsageError);

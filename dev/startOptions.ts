@@ -9,12 +9,14 @@ export const DEFAULT_PORTS: StackPorts = {
   identityServer: 19007,
   chain: 19008,
   publicProvider: 19009,
+  relyingApp: 19010,
 };
 
 export const USAGE = `Usage: npm start -- [options]
 
-Starts the local chain, the development identity server and the web app on 127.0.0.1. What they
-hold (chain, server records, settings) is kept in the state folder and comes back on the next start.
+Starts the local chain, the development identity server, the relying app and the web app on
+127.0.0.1. What they hold (chain, server records, settings) is kept in the state folder and comes
+back on the next start.
 
 Options:
   --scripted-face        build the web app with the scripted face detector (no camera analysis)
@@ -25,6 +27,7 @@ Options:
   --server-port N        port of the identity server (default ${DEFAULT_PORTS.identityServer})
   --chain-port N         port of the authenticated chain proxy (default ${DEFAULT_PORTS.chain})
   --provider-port N      port of the public chain route (default ${DEFAULT_PORTS.publicProvider})
+  --relying-port N       port of the relying app (default ${DEFAULT_PORTS.relyingApp})
   -h, --help             print this help`;
 
 export interface StartOptions {
@@ -44,6 +47,7 @@ const PORT_FLAGS: Record<string, keyof StackPorts> = {
   '--server-port': 'identityServer',
   '--chain-port': 'chain',
   '--provider-port': 'publicProvider',
+  '--relying-port': 'relyingApp',
 };
 const MAX_PORT = 65_535;
 

@@ -36,7 +36,7 @@ const started: NpmStart[] = [];
 beforeAll(async () => {
   stateDir = mkdtempSync(path.join(tmpdir(), 'nivlo-readme-'));
   ports = [];
-  for (let i = 0; i < 4; i++) ports.push(await findFreePort());
+  for (let i = 0; i < 5; i++) ports.push(await findFreePort());
   // Chromium's fake camera stands in for the phone's; the scripted detector drives the liveness.
   browser = await launchChromium([
     '--use-fake-device-for-media-stream',
@@ -53,11 +53,17 @@ afterAll(async () => {
 
 /**
  * README's command. The state folder and the ports are this scenario's own: README's defaults
- * (`.nivlo/`, ports 19006 to 19009) belong to the developer's own `npm start`, whose lock and
+ * (`.nivlo/`, ports 19006 to 19010) belong to the developer's own `npm start`, whose lock and
  * ports would refuse this one, and the suite's stack runs beside it.
  */
 function startAsReadmeSays(): NpmStart {
-  const flags = ['--web-port', '--server-port', '--chain-port', '--provider-port'];
+  const flags = [
+    '--web-port',
+    '--server-port',
+    '--chain-port',
+    '--provider-port',
+    '--relying-port',
+  ];
   const portArgs = flags.flatMap((flag, i) => [flag, String(ports[i])]);
   const start = npmStart(['--scripted-face', '--state-dir', stateDir, ...portArgs]);
   started.push(start);

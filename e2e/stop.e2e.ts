@@ -20,8 +20,14 @@ let ports: number[];
 beforeAll(async () => {
   stateDir = mkdtempSync(path.join(tmpdir(), 'nivlo-stop-'));
   ports = [];
-  for (let i = 0; i < 4; i++) ports.push(await findFreePort());
-  const flags = ['--web-port', '--server-port', '--chain-port', '--provider-port'];
+  for (let i = 0; i < 5; i++) ports.push(await findFreePort());
+  const flags = [
+    '--web-port',
+    '--server-port',
+    '--chain-port',
+    '--provider-port',
+    '--relying-port',
+  ];
   portArgs = flags.flatMap((flag, i) => [flag, String(ports[i])]);
 });
 afterAll(() => rmSync(stateDir, { recursive: true, force: true }));
