@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { requireMobileToken } from './auth';
+import { ClaimRecords, SignServices } from './claimRecords';
 import { allowWebOrigin } from './cors';
 import { type Db, openDatabase } from './db';
 import { DevFaults } from './devFaults';
@@ -24,14 +25,18 @@ import {
 import { Outbox } from './outbox';
 import { ClientErrorReplies, frameworkErrorReplies } from './protocolErrors';
 import { PushStreams } from './pushStreams';
+import { KEY_DOWNLOAD_PATH, KeyDownloads } from './recovery';
 import { contactRoutes } from './routes/contacts';
 import { contractRoutes } from './routes/contracts';
+import { devIdentityRoutes } from './routes/devIdentities';
 import { faultRoutes } from './routes/faults';
 import { identityUploadRoutes } from './routes/identities';
+import { meRoutes } from './routes/me';
 import { mnemonicRoutes } from './routes/mnemonics';
 import { outboxRoutes } from './routes/outbox';
 import { pendingRoutes } from './routes/pending';
 import { pushRoutes } from './routes/push';
+import { recoverUploadRoutes, recoveryRoutes } from './routes/recovery';
 import { referenceRoutes } from './routes/reference';
 import { SeedVault } from './seedVault';
 import { ContactVerifications } from './verifications';
@@ -50,8 +55,11 @@ export interface AppContext {
   outbox: Outbox;
   verifications: ContactVerifications;
   identities: Identities;
+  claimRecords: ClaimRecords;
+  signServices: SignServices;
   mnemonics: IssuedMnemonics;
   files: FileStore;
+  keyDownloads: KeyDownloads;
   deviceClaims: DeviceClaimReader;
   pushStreams: PushStreams;
   faults: DevFaults;
@@ -88,8 +96,11 @@ export function createContext(
       now,
     ),
     identities: new Identities(db, vault),
+    claimRecords: new ClaimRecords(db, now),
+    signServices: new SignServices(db, now),
     mnemonics: new IssuedMnemonics(db, options.mnemonicTtlMs ?? DEFAULT_MNEMONIC_TTL_MS, now),
     files: new FileStore(options.dataDir),
+    keyDownloads: new KeyDownloads(db, now),
     deviceClaims:
       overrides.deviceClaims ??
       new ChainDeviceClaimReader({
@@ -113,12 +124,38 @@ function refuseRepeatedQueryMembers(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A URL as the request log shows it: a key download link's token and the contact data of an
+ * identity check are secrets, and stay out.
+ */
+export function loggedUrl(url: string): string {
+  if (url.startsWith(`${KEY_DOWNLOAD_PATH}/`)) return `${KEY_DOWNLOAD_PATH}/[link]`;
+  if (url.startsWith('/identities/check?')) return '/identities/check?[contact data]';
+  return url;
+}
+
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /** The identity server as a Fastify instance (not listening); closing it closes the database. */
 export async function buildIdentityApp(context: AppContext): Promise<FastifyInstance> {
   const { requestMs, connectionMs } = context.timeouts;
   const clientErrors = new ClientErrorReplies(context.allowedOrigin);
   const app = Fastify({
-    logger: typeof context.log === 'function' ? { stream: { write: context.log } } : context.log,
+    logger:
+      context.log === false
+        ? false
+        : {
+            ...(typeof context.log === 'function' ? { stream: { write: context.log } } : {}),
+            serializers: { req: loggedRequest },
+          },
     bodyLimit: context.limits.jsonBytes,
     forceCloseConnections: true,
     requestTimeout: requestMs,
@@ -153,7 +190,11 @@ export async function buildIdentityApp(context: AppContext): Promise<FastifyInst
     outboxRoutes(app, context.outbox);
     pushRoutes(app, context.pushStreams);
     faultRoutes(app, context.faults);
+    devIdentityRoutes(app, context);
+    recoveryRoutes(app, context);
     await app.register(async (scope) => identityUploadRoutes(scope, context));
+    await app.register(async (scope) => meRoutes(scope, context));
+    await app.register(async (scope) => recoverUploadRoutes(scope, context));
     await app.register(pendingRoutes);
     await app.ready();
   } catch (error) {

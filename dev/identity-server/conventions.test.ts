@@ -28,7 +28,7 @@ describe('bearer token', () => {
     { method: 'POST', url: '/mobiles/add', payload: { mobile: '639171234567' } },
     { method: 'PUT', url: '/emails/some-uuid/activate', payload: { otp: '123456' } },
     { method: 'POST', url: '/identities/register' },
-    { method: 'POST', url: '/me/status', payload: {} },
+    { method: 'POST', url: '/notifications/browse', payload: {} },
     { method: 'GET', url: '/dev/outbox.json' },
   ];
   const refusals: Array<[string, Record<string, string>, string]> = [
@@ -192,8 +192,8 @@ describe('endpoints still to come', () => {
     form.append('message', '0x7b7d');
     form.append('keys', new Blob(['0x00'], { type: 'text/plain' }), 'keys.bak');
     const reply = await inject({
-      method: 'PUT',
-      url: '/identities/backup',
+      method: 'POST',
+      url: '/verifications/submit',
       headers: AUTH,
       payload: form,
     });

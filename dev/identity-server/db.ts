@@ -51,6 +51,37 @@ CREATE TABLE IF NOT EXISTS identities (
   selfie_file TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS verification_records (
+  identity_contract_address TEXT NOT NULL,
+  claim_topic_id INTEGER NOT NULL,
+  verification_status_id INTEGER NOT NULL,
+  notification_uuid TEXT,
+  PRIMARY KEY (identity_contract_address, claim_topic_id)
+);
+
+-- A claim id is the hash of issuer and topic, so it is unique only within one identity.
+CREATE TABLE IF NOT EXISTS issued_claims (
+  identity_contract_address TEXT NOT NULL,
+  claim_id TEXT NOT NULL,
+  claim_topic_id INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  uri TEXT,
+  issued_at INTEGER NOT NULL,
+  PRIMARY KEY (identity_contract_address, claim_id)
+);
+
+CREATE TABLE IF NOT EXISTS sign_services (
+  identity_contract_address TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS key_downloads (
+  token_hash TEXT PRIMARY KEY,
+  identity_contract_address TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 /** Columns added since the first data directories; added to an older table on open. */
@@ -58,6 +89,8 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, type
   ['verifications', 'client', 'TEXT'],
   ['verifications', 'consumed_at', 'INTEGER'],
   ['verifications', 'consumed_by', 'TEXT'],
+  ['verifications', 'purpose', "TEXT NOT NULL DEFAULT 'registration'"],
+  ['identities', 'is_recovery_updated', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 const INDEXES = `
@@ -66,6 +99,8 @@ CREATE INDEX IF NOT EXISTS verifications_by_address_and_age
 CREATE INDEX IF NOT EXISTS verifications_by_client ON verifications (client, created_at);
 CREATE INDEX IF NOT EXISTS verifications_by_age ON verifications (created_at);
 CREATE INDEX IF NOT EXISTS identities_by_mobile ON identities (mobile);
+CREATE INDEX IF NOT EXISTS issued_claims_by_identity
+  ON issued_claims (identity_contract_address, claim_topic_id);
 `;
 
 export const DATABASE_FILE = 'identity-server.sqlite';

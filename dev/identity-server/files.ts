@@ -1,4 +1,5 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE, privateDirectory } from './db';
@@ -50,6 +51,45 @@ export class FileStore {
       throw error;
     }
     return paths;
+  }
+
+  /**
+   * Puts the files in place of the directory's files: they are written whole into a directory
+   * of their own first, which then takes the old one's name, so a failure leaves the old files.
+   */
+  async replaceAll(
+    directoryName: string,
+    files: Record<string, Buffer>,
+  ): Promise<Record<string, string>> {
+    const paths = this.pathsOf(directoryName, Object.keys(files));
+    const suffix = randomBytes(6).toString('hex');
+    const fresh = `${directoryName}-new-${suffix}`;
+    const old = `${directoryName}-old-${suffix}`;
+    await this.saveAll(fresh, files);
+    const target = join(this.root, directoryName);
+    let moved = false;
+    try {
+      await rename(target, join(this.root, old)).then(
+        () => {
+          moved = true;
+        },
+        (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+        },
+      );
+      await rename(join(this.root, fresh), target);
+    } catch (error) {
+      if (moved) await rename(join(this.root, old), target).catch(() => undefined);
+      await this.removeDirectory(fresh);
+      throw error;
+    }
+    await this.removeDirectory(old);
+    return paths;
+  }
+
+  /** A stored file, by its path relative to the data directory. */
+  async read(path: string): Promise<Buffer> {
+    return readFile(join(this.dataDir, path));
   }
 
   async removeDirectory(directoryName: string): Promise<void> {

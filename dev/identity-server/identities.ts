@@ -77,6 +77,58 @@ export class Identities {
     };
   }
 
+  /** The identity that holds both this e-mail address (in any case) and this mobile number. */
+  findByContacts(email: string, mobile: string): Address | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT identity_contract_address FROM identities WHERE email_key = ? AND mobile = ?',
+      )
+      .get(emailKey(email), mobile) as { identity_contract_address: Address } | undefined;
+    return row?.identity_contract_address;
+  }
+
+  /** False once a development switch marked the identity's recovery data as outdated. */
+  isRecoveryUpdated(identityContract: Address): boolean {
+    const row = this.db
+      .prepare('SELECT is_recovery_updated FROM identities WHERE identity_contract_address = ?')
+      .get(identityContract) as { is_recovery_updated: number } | undefined;
+    return row?.is_recovery_updated === 1;
+  }
+
+  setRecoveryUpdated(identityContract: Address, updated: boolean): void {
+    this.db
+      .prepare('UPDATE identities SET is_recovery_updated = ? WHERE identity_contract_address = ?')
+      .run(Number(updated), identityContract);
+  }
+
+  /** Keeps the device key and push token of the identity's newest device claim. */
+  updateDevice(identityContract: Address, device: Address, pushToken: string): void {
+    this.db
+      .prepare(
+        `UPDATE identities SET device_address = ?, push_token = ?
+         WHERE identity_contract_address = ?`,
+      )
+      .run(device, pushToken, identityContract);
+  }
+
+  /** A new key backup's seed (sealed) and file paths; the recovery data is current again. */
+  replaceBackup(
+    identityContract: Address,
+    backup: { seed: string; keys_file: string; selfie_file: string },
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE identities SET seed = ?, keys_file = ?, selfie_file = ?, is_recovery_updated = 1
+         WHERE identity_contract_address = ?`,
+      )
+      .run(
+        this.vault.seal(backup.seed, identityContract),
+        backup.keys_file,
+        backup.selfie_file,
+        identityContract,
+      );
+  }
+
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM identities').get() as { n: number }).n;
   }

@@ -40,6 +40,15 @@ export class PushStreams {
     return { stream, close };
   }
 
+  /** Sends one message event to every open stream of the token; answers how many got it. */
+  send(token: string, data: Record<string, unknown>): number {
+    const streams = this.open.get(token);
+    if (!streams) return 0;
+    const event = `event: message\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const stream of streams) stream.write(event);
+    return streams.size;
+  }
+
   /** True while at least one stream of the token is open. */
   isConnected(token: string): boolean {
     return this.open.has(token);

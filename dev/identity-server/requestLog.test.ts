@@ -29,3 +29,23 @@ test('the request log goes line by line to the function given, without headers o
   // The code as a number of its own, not a part of a time stamp.
   expect(log).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
 });
+
+test('a key download link and the contact data of an identity check stay out of the log', async () => {
+  const email = 'hidden.person@example.ph';
+  const token = 'e5'.repeat(32);
+  const check = await app.call({
+    method: 'GET',
+    url: `/identities/check?email=${email}&mobile=${MOBILE}`,
+    headers: AUTH,
+  });
+  expect(check.statusCode).toBe(404);
+  expect((await app.call({ method: 'GET', url: `/identities/keys/${token}` })).statusCode).toBe(
+    404,
+  );
+  const urls = lines.map((line) => (JSON.parse(line) as { req?: { url: string } }).req?.url);
+  expect(urls).toEqual(
+    expect.arrayContaining(['/identities/check?[contact data]', '/identities/keys/[link]']),
+  );
+  const log = lines.join('\n');
+  for (const secret of [email, MOBILE, token]) expect(log).not.toContain(secret);
+});

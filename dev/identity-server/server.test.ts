@@ -197,3 +197,56 @@ test('a given port is used, and stopping closes it', async () => {
   }
   await expect(fetch(`${other.url}/`)).rejects.toThrow();
 });
+
+test('after a new device claim on the chain, the old device key is refused with 401', async () => {
+  const { abi, bytecode } = await json<{ abi: Abi; bytecode: Hex }>(
+    '/contracts/claim-holder/download',
+  );
+  const identities = new IdentityChain(chain, { abi, bytecode });
+  const identity = await identities.deploy();
+  const oldDevice = privateKeyToAccount(generatePrivateKey());
+  await identities.addDeviceClaim(identity, oldDevice.address, 'ExponentPushToken[old]');
+  const email = 'lito.santos@example.ph';
+  const mobile = '639171114455';
+  await verify('mobiles', { mobile }, `+${mobile}`);
+  await verify('emails', { email }, email);
+  const { mnemonic_seed: words } = await json<{ mnemonic_seed: string[] }>('/mnemonics/generate');
+  const text = JSON.stringify({
+    identity_contract_address: identity.address,
+    email,
+    mobile,
+    first_name: 'Lito',
+    middle_name: null,
+    last_name: 'Santos',
+    suffix: null,
+    seed: hexOfText(Buffer.from(JSON.stringify(words)).toString('base64')),
+  });
+  const registered = await fetch(`${server.url}/identities/register`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', ...bearer },
+    body: registrationForm({ ...(await signText(oldDevice, text)) }, hexOfText('backup')),
+  });
+  expect(registered.status).toBe(200);
+
+  const details = async (device: typeof oldDevice) => {
+    const signature = await signText(
+      device,
+      JSON.stringify({ identity_contract_address: identity.address }),
+    );
+    return fetch(`${server.url}/me/details`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...bearer },
+      body: JSON.stringify(signature),
+    });
+  };
+  expect((await details(oldDevice)).status).toBe(200);
+
+  const newDevice = privateKeyToAccount(generatePrivateKey());
+  await identities.addDeviceClaim(identity, newDevice.address, 'ExponentPushToken[new]');
+  const refused = await details(oldDevice);
+  expect(refused.status).toBe(401);
+  expect(await refused.json()).toMatchObject({ code: 'E_NOT_DEVICE_KEY' });
+  const accepted = await details(newDevice);
+  expect(accepted.status).toBe(200);
+  expect(await accepted.json()).toMatchObject({ first_name: 'Lito', is_recovery_updated: true });
+}, 60_000);

@@ -9,11 +9,15 @@ import type { Outbox } from './outbox';
 
 export type ContactChannel = 'mobile' | 'email';
 
+/** What a code proves: an address for a new registration, or an identity's own for its recovery. */
+export type CodePurpose = 'registration' | 'recovery';
+
 interface VerificationRow {
   uuid: string;
   channel: ContactChannel;
   address: string;
   code_hash: string;
+  created_at: number;
   expires_at: number;
   wrong_tries: number;
   superseded: number;
@@ -48,11 +52,29 @@ function lookupKey(channel: ContactChannel, address: string): string {
 
 const CHANNEL_NAMES: Record<ContactChannel, string> = { mobile: 'mobile number', email: 'e-mail' };
 
-function messageFor(channel: ContactChannel, address: string, code: string) {
+function messageFor(channel: ContactChannel, address: string, code: string, purpose: CodePurpose) {
+  if (purpose === 'recovery') {
+    const text = `Your Nivlo recovery code is ${code}. Someone asked to recover your digital identity on a new phone; if it was not you, do not share it.`;
+    return channel === 'mobile'
+      ? { channel: 'sms' as const, to: `+${address}`, subject: 'Nivlo recovery code', body: text }
+      : {
+          channel: 'email' as const,
+          to: address,
+          subject: 'Recover your digital identity',
+          body: text,
+        };
+  }
   const text = `Your Nivlo verification code is ${code}. It is valid for a few minutes; do not share it.`;
   return channel === 'mobile'
     ? { channel: 'sms' as const, to: `+${address}`, subject: 'Nivlo verification code', body: text }
     : { channel: 'email' as const, to: address, subject: 'Verify your e-mail address', body: text };
+}
+
+/** A recovery confirmation whose code was accepted. */
+export interface ConfirmedCode {
+  uuid: string;
+  sentAt: Date;
+  confirmedAt: Date;
 }
 
 /**
@@ -82,8 +104,16 @@ export class ContactVerifications {
     return Math.max(1, Math.ceil((freedAt - at) / 1000));
   }
 
-  /** Sends a new code; `client` is the requesting address, for its rate limit. */
-  start(channel: ContactChannel, address: string, client: string): StartedVerification {
+  /**
+   * Sends a new code; `client` is the requesting address, for its rate limit. Codes of both
+   * purposes count towards the same limits.
+   */
+  start(
+    channel: ContactChannel,
+    address: string,
+    client: string,
+    purpose: CodePurpose = 'registration',
+  ): StartedVerification {
     const uuid = randomUUID();
     const code = newCode();
     const at = this.now();
@@ -119,28 +149,92 @@ export class ContactVerifications {
       this.db
         .prepare(
           `UPDATE verifications SET superseded = 1
-           WHERE channel = ? AND address = ? AND activated_at IS NULL AND superseded = 0`,
+           WHERE channel = ? AND address = ? AND purpose = ? AND activated_at IS NULL
+             AND superseded = 0`,
         )
-        .run(channel, key);
+        .run(channel, key, purpose);
       this.db
         .prepare(
           `INSERT INTO verifications
-             (uuid, channel, address, code_hash, created_at, expires_at, client)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+             (uuid, channel, address, code_hash, created_at, expires_at, client, purpose)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(uuid, channel, key, hashCode(uuid, code), at.getTime(), expiresAt.getTime(), client);
-      this.outbox.deliver({ ...messageFor(channel, address, code), code, at });
+        .run(
+          uuid,
+          channel,
+          key,
+          hashCode(uuid, code),
+          at.getTime(),
+          expiresAt.getTime(),
+          client,
+          purpose,
+        );
+      this.outbox.deliver({ ...messageFor(channel, address, code, purpose), code, at });
     })();
     return { uuid, expiresAt };
   }
 
-  /** Accepts the right code once; every refusal is an `ApiError`. */
+  /** Accepts the right code of a registration's check once; every refusal is an `ApiError`. */
   activate(channel: ContactChannel, uuid: string, code: string, isSubscribed?: boolean): void {
     const row = this.db
-      .prepare('SELECT * FROM verifications WHERE uuid = ? AND channel = ?')
+      .prepare(
+        "SELECT * FROM verifications WHERE uuid = ? AND channel = ? AND purpose = 'registration'",
+      )
       .get(uuid, channel) as VerificationRow | undefined;
-    const name = CHANNEL_NAMES[channel];
-    if (!row) throw notFound('E_UNKNOWN_VERIFICATION', `No ${name} verification ${uuid}`);
+    if (!row) {
+      throw notFound('E_UNKNOWN_VERIFICATION', `No ${CHANNEL_NAMES[channel]} verification ${uuid}`);
+    }
+    this.accept(row, code, isSubscribed);
+  }
+
+  /** Accepts the right code of a recovery confirmation once, under the same rules. */
+  confirm(uuid: string, code: string): void {
+    const row = this.db
+      .prepare("SELECT * FROM verifications WHERE uuid = ? AND purpose = 'recovery'")
+      .get(uuid) as VerificationRow | undefined;
+    if (!row) throw notFound('E_UNKNOWN_CONFIRMATION', `No confirmation ${uuid}`);
+    this.accept(row, code, undefined);
+  }
+
+  /**
+   * The recovery confirmation of this address, the one named by `uuid` or else the newest,
+   * when its code was accepted within the activation time.
+   */
+  recentConfirmation(
+    channel: ContactChannel,
+    address: string,
+    uuid?: string,
+  ): ConfirmedCode | undefined {
+    const recent = `channel = ? AND address = ? AND purpose = 'recovery'
+      AND activated_at IS NOT NULL AND activated_at > ?`;
+    const values = [
+      channel,
+      lookupKey(channel, address),
+      this.now().getTime() - this.rules.activationTtlMs,
+    ];
+    const row = (
+      uuid === undefined
+        ? this.db
+            .prepare(
+              `SELECT * FROM verifications WHERE ${recent}
+               ORDER BY activated_at DESC, rowid DESC LIMIT 1`,
+            )
+            .get(...values)
+        : this.db
+            .prepare(`SELECT * FROM verifications WHERE ${recent} AND uuid = ?`)
+            .get(...values, uuid)
+    ) as VerificationRow | undefined;
+    if (!row || row.activated_at === null) return undefined;
+    return {
+      uuid: row.uuid,
+      sentAt: new Date(row.created_at),
+      confirmedAt: new Date(row.activated_at),
+    };
+  }
+
+  private accept(row: VerificationRow, code: string, isSubscribed: boolean | undefined): void {
+    const { uuid } = row;
+    const name = CHANNEL_NAMES[row.channel];
     if (row.activated_at !== null) {
       throw new ApiError(409, 'E_ALREADY_ACTIVATED', `This ${name} is already verified`);
     }
@@ -191,8 +285,8 @@ export class ContactVerifications {
     uuid?: string,
   ): UsedActivation {
     const at = this.now().getTime();
-    const usable = `channel = ? AND address = ? AND activated_at IS NOT NULL
-      AND activated_at > ? AND consumed_at IS NULL`;
+    const usable = `channel = ? AND address = ? AND purpose = 'registration'
+      AND activated_at IS NOT NULL AND activated_at > ? AND consumed_at IS NULL`;
     const values = [channel, lookupKey(channel, address), at - this.rules.activationTtlMs];
     const row = (
       uuid === undefined
@@ -250,7 +344,8 @@ export class ContactVerifications {
     const row = this.db
       .prepare(
         `SELECT activated_at, is_subscribed FROM verifications
-         WHERE channel = ? AND address = ? AND activated_at IS NOT NULL
+         WHERE channel = ? AND address = ? AND purpose = 'registration'
+           AND activated_at IS NOT NULL
          ORDER BY activated_at DESC, rowid DESC LIMIT 1`,
       )
       .get(channel, lookupKey(channel, address)) as

@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { DeviceClaimReader } from '../deviceClaims';
 import { ApiError } from '../errors';
 import type { UploadLimits } from '../options';
+import { backupIdentity, type RecoveryDeps } from '../recovery';
 import { registerIdentity, type RegistrationDeps } from '../registration';
 import { signedOf, verifySignature } from '../signedRequest';
 import { acceptUploads } from '../uploads';
 
-/** The signed multipart uploads about identities. */
+/** The signed multipart uploads about identities: the registration and new key backups. */
 export async function identityUploadRoutes(
   scope: FastifyInstance,
-  deps: RegistrationDeps & { deviceClaims: DeviceClaimReader; limits: UploadLimits },
+  deps: RegistrationDeps & RecoveryDeps & { deviceClaims: DeviceClaimReader; limits: UploadLimits },
 ): Promise<void> {
   await acceptUploads(scope, {
     fileBytes: {
@@ -44,6 +45,16 @@ export async function identityUploadRoutes(
     return {
       identity_contract_address: record.identity_contract_address,
       created_at: record.created_at,
+    };
+  });
+
+  scope.put('/identities/backup', async (request) => {
+    const form = request.uploadForm;
+    if (!form) throw new Error('The upload form was not read');
+    const record = await backupIdentity(deps, signedOf(request), form);
+    return {
+      identity_contract_address: record.identity_contract_address,
+      is_recovery_updated: true,
     };
   });
 }

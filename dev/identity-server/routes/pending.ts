@@ -4,22 +4,10 @@ import { ApiError } from '../errors';
 
 /** Endpoints the app calls that this server does not serve yet. */
 export const PENDING_ENDPOINTS: ReadonlyArray<readonly [HTTPMethods, string]> = [
-  ['GET', '/identities/check'],
-  ['POST', '/confirmations/request'],
-  ['PUT', '/confirmations/:uuid/confirm'],
-  ['GET', '/identities/:identity/recover'],
-  ['POST', '/identities/recover'],
-  ['PUT', '/identities/backup'],
   ['POST', '/verifications/submit'],
-  ['POST', '/identities/refresh'],
-  ['POST', '/me/status'],
-  ['POST', '/me/details'],
-  ['POST', '/me/services/sign/check'],
-  ['POST', '/me/services/sign/register'],
   ['POST', '/notifications/browse'],
   ['POST', '/claims/entrustments/browse'],
   ['POST', '/signatures/grants/browse'],
-  ['POST', '/me/claims/read'],
   ['POST', '/notifications/read'],
   ['POST', '/verifications/accept'],
   ['POST', '/verifications/decline'],
