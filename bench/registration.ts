@@ -55,6 +55,7 @@ export async function run(): Promise<BenchResult[]> {
       chainAuthToken: stack.settings.CHAIN_NODE_AUTH_TOKEN,
       stateDir,
       dataDir: stack.paths.dataDir,
+      relyingAppUrl: stack.relyingAppUrl,
     };
     process.env.NIVLO_E2E_STACK = JSON.stringify(described);
     const browser = await launchChromium([

@@ -54,5 +54,6 @@ export default async function globalSetup(): Promise<void> {
     chainAuthToken: stack.settings.CHAIN_NODE_AUTH_TOKEN,
     stateDir,
     dataDir: stack.paths.dataDir,
+    relyingAppUrl: stack.relyingAppUrl,
   });
 }

@@ -8,6 +8,8 @@ export interface E2eStack {
   stateDir: string;
   /** The identity server's data directory. */
   dataDir: string;
+  /** The relying application's page. */
+  relyingAppUrl: string;
 }
 
 /** The local stack that global setup started, as the scenarios see it. */
