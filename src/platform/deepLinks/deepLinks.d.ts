@@ -1,0 +1,3 @@
+import type { DeepLinkFacility } from './types';
+
+export declare const deepLinks: DeepLinkFacility;

@@ -1,0 +1,3 @@
+import type { QRScannerFacility } from './types';
+
+export declare const qrScanner: QRScannerFacility;
