@@ -9,4 +9,8 @@ export const links: LinkService = {
       // A blocked window is not reported.
     }
   },
+  // The app stays open in its own tab; the page comes back in a new one.
+  openReturnPage(url) {
+    return links.open(url);
+  },
 };
