@@ -17,6 +17,13 @@ const needed: { id: string; kind: PermissionKind }[] = [
   { id: 'location', kind: 'location' },
 ];
 
+const changeListeners = new Set<() => void>();
+
+/** Tells the listeners that a permission changed, as a browser does when one is revoked. */
+export function announcePermissionChange(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
 export const permissions: PermissionService = {
   needed,
   async check(ids) {
@@ -29,5 +36,9 @@ export const permissions: PermissionService = {
     const answer = fakePermissionState.answers[id] ?? 'denied';
     fakePermissionState.statuses[id] = answer;
     return answer;
+  },
+  onChange(listener) {
+    changeListeners.add(listener);
+    return () => void changeListeners.delete(listener);
   },
 };

@@ -54,4 +54,6 @@ export const permissions: PermissionService = {
     return Object.fromEntries(ids.map((id, index) => [id, statuses[index]]));
   },
   request: (id) => ask(id, true),
+  // The modules report no changes; a change made in the settings shows at the next check.
+  onChange: () => () => {},
 };

@@ -30,6 +30,28 @@ function askForPosition(): Promise<void> {
   );
 }
 
+/** Follows the `change` events of every needed permission's status object. */
+function onChange(listener: () => void): () => void {
+  let ended = false;
+  const endings: (() => void)[] = [];
+  for (const { id } of needed) {
+    navigator.permissions
+      ?.query({ name: id as PermissionName })
+      .then((status) => {
+        if (ended) return;
+        status.addEventListener('change', listener);
+        endings.push(() => status.removeEventListener('change', listener));
+      })
+      .catch(() => {
+        // A permission the browser does not know never changes.
+      });
+  }
+  return () => {
+    ended = true;
+    endings.forEach((end) => end());
+  };
+}
+
 export const permissions: PermissionService = {
   needed,
   async check(ids) {
@@ -44,4 +66,5 @@ export const permissions: PermissionService = {
     }
     return query(id);
   },
+  onChange,
 };

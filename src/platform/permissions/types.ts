@@ -10,4 +10,9 @@ export interface PermissionService {
   check(ids: readonly string[]): Promise<Record<string, PermissionStatus>>;
   /** Asks the person and completes with the answer, whatever it is. */
   request(id: string): Promise<PermissionStatus>;
+  /**
+   * Runs the listener when a needed permission changes while the app runs, where the platform
+   * reports it; returns the unsubscribe.
+   */
+  onChange(listener: () => void): () => void;
 }

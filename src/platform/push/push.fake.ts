@@ -1,7 +1,8 @@
-import type { PushMessage, PushMessageHandler, PushMessaging } from './types';
+import type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from './types';
 
 let backgroundHandler: PushMessageHandler | null = null;
 let foregroundHandler: PushMessageHandler | null = null;
+const openedHandlers = new Set<PushMessageHandler>();
 
 export const FAKE_DEVICE_TOKEN = 'fake-device-token';
 
@@ -12,10 +13,23 @@ export const fakePushState = {
   failure: null as Error | null,
   /** How many tokens were asked for. */
   tokenRequests: 0,
+  registered: false,
+  permission: 'authorized' as PushPermission,
+  /** What the person answers when asked for the permission. */
+  answer: 'authorized' as PushPermission,
+  permissionRequests: 0,
+  /** The message of the notification that opened the app. */
+  initialNotification: null as PushMessage | null,
   reset() {
     this.token = FAKE_DEVICE_TOKEN;
     this.failure = null;
     this.tokenRequests = 0;
+    this.registered = false;
+    this.permission = 'authorized';
+    this.answer = 'authorized';
+    this.permissionRequests = 0;
+    this.initialNotification = null;
+    openedHandlers.clear();
   },
 };
 
@@ -31,6 +45,21 @@ export const push: PushMessaging = {
     if (fakePushState.failure) throw fakePushState.failure;
     return fakePushState.token;
   },
+  isRegistered: async () => fakePushState.registered,
+  async register() {
+    fakePushState.registered = true;
+  },
+  getPermission: async () => fakePushState.permission,
+  async requestPermission() {
+    fakePushState.permissionRequests += 1;
+    fakePushState.permission = fakePushState.answer;
+    return fakePushState.permission;
+  },
+  getInitialNotification: async () => fakePushState.initialNotification,
+  onNotificationOpened(handler) {
+    openedHandlers.add(handler);
+    return () => void openedHandlers.delete(handler);
+  },
 };
 
 /** Delivers a message as if it arrived while the app was in the background. */
@@ -43,4 +72,12 @@ export async function deliverInBackground(message: PushMessage): Promise<void> {
 export async function deliverInForeground(message: PushMessage): Promise<void> {
   if (!foregroundHandler) throw new Error('No foreground handler is registered');
   await foregroundHandler(message);
+}
+
+/** Whether a foreground handler is listening. */
+export const hasForegroundHandler = (): boolean => foregroundHandler !== null;
+
+/** Opens a notification as the person would while the app runs. */
+export async function openNotification(message: PushMessage): Promise<void> {
+  await Promise.all([...openedHandlers].map((handler) => handler(message)));
 }

@@ -89,4 +89,12 @@ export const push: PushMessaging = {
     }
     return openStream;
   },
+
+  // The stream needs no registration and no permission, and a tab shows no notifications.
+  isRegistered: async () => true,
+  register: async () => {},
+  getPermission: async () => 'authorized',
+  requestPermission: async () => 'authorized',
+  getInitialNotification: async () => null,
+  onNotificationOpened: () => () => {},
 };

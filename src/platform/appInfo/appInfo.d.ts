@@ -1,0 +1,3 @@
+import type { ReadAppInfo } from './types';
+
+export declare const readAppInfo: ReadAppInfo;
