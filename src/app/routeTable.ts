@@ -35,8 +35,29 @@ const RecoverCaptureSelfie = lazyScreen(() =>
 const UpdateRecoveryCaptureSelfie = lazyScreen(() =>
   later().then((screens) => screens.UpdateRecoveryCaptureSelfie),
 );
+const RecoverIntro = lazyScreen(() => later().then((screens) => screens.RecoverIntro));
+const RecoverSubmitInfo = lazyScreen(() => later().then((screens) => screens.RecoverSubmitInfo));
+const RecoverVerifyMobile = lazyScreen(() =>
+  later().then((screens) => screens.RecoverVerifyMobile),
+);
+const RecoverVerifyEmail = lazyScreen(() => later().then((screens) => screens.RecoverVerifyEmail));
+const RecoverSelfieIntro = lazyScreen(() => later().then((screens) => screens.RecoverSelfieIntro));
+const RecoverDisplaySelfie = lazyScreen(() =>
+  later().then((screens) => screens.RecoverDisplaySelfie),
+);
+const UpdateRecoveryIntro = lazyScreen(() =>
+  later().then((screens) => screens.UpdateRecoveryIntro),
+);
+const UpdateRecoveryDisplaySelfie = lazyScreen(() =>
+  later().then((screens) => screens.UpdateRecoveryDisplaySelfie),
+);
 const RegisterPIN = lazyScreen(() => later().then((screens) => screens.RegisterPIN));
 const Protected = lazyScreen(() => later().then((screens) => screens.Protected));
+const Dashboard = lazyScreen(() => later().then((screens) => screens.Dashboard));
+const ForReview = lazyScreen(() => later().then((screens) => screens.ForReview));
+const CaptureQR = lazyScreen(() => later().then((screens) => screens.CaptureQR));
+const ProfileQR = lazyScreen(() => later().then((screens) => screens.ProfileQR));
+const PermissionSettings = lazyScreen(() => later().then((screens) => screens.PermissionSettings));
 const PlaceholderScreen = lazyScreen(() => later().then((screens) => screens.PlaceholderScreen));
 
 export type HeaderMode = 'shown' | 'hidden';
@@ -68,24 +89,24 @@ export const ROUTE_TABLE: { [Name in RouteName]: RouteRow<Name> } = {
   CaptureRecoverySelfie: { header: 'hidden', screen: CaptureRecoverySelfie },
   DisplayRecoverySelfie: { header: 'hidden', screen: DisplayRecoverySelfie },
   OnboardingIdentificationRequest: { header: 'hidden', screen: OnboardingIdentificationRequest },
-  Dashboard: { header: 'hidden', screen: PlaceholderScreen },
-  ProfileQR: { header: 'shown', screen: PlaceholderScreen },
-  ForReview: { header: 'hidden', screen: PlaceholderScreen },
-  PermissionSettings: { header: 'hidden', screen: PlaceholderScreen },
-  CaptureQR: { header: 'hidden', screen: PlaceholderScreen },
+  Dashboard: { header: 'hidden', screen: Dashboard },
+  ProfileQR: { header: 'shown', screen: ProfileQR },
+  ForReview: { header: 'hidden', screen: ForReview },
+  PermissionSettings: { header: 'hidden', screen: PermissionSettings },
+  CaptureQR: { header: 'hidden', screen: CaptureQR },
   ClaimForms: { header: 'shown', screen: PlaceholderScreen },
   ClaimView: { header: 'shown', screen: PlaceholderScreen },
   NotificationView: { header: 'shown', screen: PlaceholderScreen },
-  RecoverIntro: { header: 'shown', screen: PlaceholderScreen },
-  RecoverSubmitInfo: { header: 'shown', screen: PlaceholderScreen },
-  RecoverVerifyMobile: { header: 'shown', screen: PlaceholderScreen },
-  RecoverVerifyEmail: { header: 'shown', screen: PlaceholderScreen },
-  RecoverSelfieIntro: { header: 'shown', screen: PlaceholderScreen },
+  RecoverIntro: { header: 'shown', screen: RecoverIntro },
+  RecoverSubmitInfo: { header: 'shown', screen: RecoverSubmitInfo },
+  RecoverVerifyMobile: { header: 'shown', screen: RecoverVerifyMobile },
+  RecoverVerifyEmail: { header: 'shown', screen: RecoverVerifyEmail },
+  RecoverSelfieIntro: { header: 'shown', screen: RecoverSelfieIntro },
   RecoverCaptureSelfie: { header: 'hidden', screen: RecoverCaptureSelfie },
-  RecoverDisplaySelfie: { header: 'hidden', screen: PlaceholderScreen },
-  UpdateRecoveryIntro: { header: 'hidden', screen: PlaceholderScreen },
+  RecoverDisplaySelfie: { header: 'hidden', screen: RecoverDisplaySelfie },
+  UpdateRecoveryIntro: { header: 'hidden', screen: UpdateRecoveryIntro },
   UpdateRecoveryCaptureSelfie: { header: 'hidden', screen: UpdateRecoveryCaptureSelfie },
-  UpdateRecoveryDisplaySelfie: { header: 'hidden', screen: PlaceholderScreen },
+  UpdateRecoveryDisplaySelfie: { header: 'hidden', screen: UpdateRecoveryDisplaySelfie },
 };
 
 /** A header-shown route draws its header unless its parameters ask to hide it. */

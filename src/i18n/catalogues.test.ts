@@ -1,7 +1,7 @@
 import { ENGLISH, FILIPINO } from './catalogues';
 
 /** Texts that are the same in both languages: the brand, codes and borrowed terms. */
-const SAME_IN_BOTH = new Set(['Nivlo', 'PIN', 'OK', 'OTP', 'QR', 'YYYY-MM-DD']);
+const SAME_IN_BOTH = new Set(['Nivlo', 'Nivlo Sign', 'PIN', 'OK', 'OTP', 'QR', 'YYYY-MM-DD']);
 
 type Catalogue = { readonly [key: string]: string | Catalogue } | readonly (string | Catalogue)[];
 
