@@ -76,6 +76,18 @@ async function watchContext(context: BrowserContext): Promise<() => Promise<void
   };
 }
 
+/** Watches a context that is its own browser (a persistent profile) until it closes. */
+export async function watchPersistentContext(context: BrowserContext): Promise<BrowserContext> {
+  if (!leakRecordDir()) return context;
+  const flush = await watchContext(context);
+  const close = context.close.bind(context);
+  context.close = async (closeOptions) => {
+    await flush();
+    return close(closeOptions);
+  };
+  return context;
+}
+
 /**
  * Watches every context the browser makes (`newPage` makes one too) until it closes; outside a
  * browser-test run (a benchmark) the browser is left as it is.

@@ -1,9 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+} from 'playwright-core';
 
-import { watchBrowser } from './browserWatch';
+import { watchBrowser, watchPersistentContext } from './browserWatch';
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string {
@@ -26,19 +31,38 @@ export function findChromium(): string {
  * Headless Chromium kept off the network beyond 127.0.0.1, each of its contexts watched for the
  * secret scan.
  */
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...ARGS, ...extraArgs],
   });
   return watchBrowser(browser);
+}
+
+/**
+ * The same Chromium with a profile folder kept between launches, so a person's stored identity
+ * survives a relaunch with other flags (such as another fake-camera video).
+ */
+export async function launchPersistentChromium(
+  profileDir: string,
+  extraArgs: string[],
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: [...ARGS, ...extraArgs],
+  });
+  return watchPersistentContext(context);
 }

@@ -48,6 +48,21 @@ export async function refuseNextRegistrations(count: number): Promise<void> {
   if (!response.ok) throw new Error(`The fault switch answered ${response.status}`);
 }
 
+/** Records a claim of `topic` as issued to the identity, as the server's answers will show it. */
+export async function recordIssuedClaim(
+  identity: string,
+  topic: number,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const { identityServerUrl, mobileToken } = e2eStack();
+  const response = await fetch(`${identityServerUrl}/dev/identities/${identity}/claims`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${mobileToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ claim_topic_id: topic, data }),
+  });
+  if (!response.ok) throw new Error(`The claim switch answered ${response.status}`);
+}
+
 export interface RegisteredIdentity {
   identity_contract_address: string;
   device_address: string;
