@@ -30,6 +30,7 @@ const USAGE = {
   location:
     'Nivlo uses your location while you use the app to show your position on the dashboard.',
   photos: 'Nivlo opens your photo library so that you can choose your profile picture.',
+  faceID: 'Nivlo uses Face ID, when you switch it on, to open the app without typing your PIN.',
 };
 
 // Permissions that a module or the template adds but the app never uses. The release manifest
@@ -45,6 +46,9 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.ACTIVITY_RECOGNITION',
+  // expo-screen-capture's, for screenshot listeners and pictures the app never reads.
+  'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.READ_MEDIA_IMAGES',
 ];
 
 function buildProfile() {
@@ -168,8 +172,9 @@ module.exports = {
     web: { favicon: './assets/favicon.png', name: 'Nivlo', bundler: 'metro' },
     plugins: [
       [withInfoPlistCleanup, { development }],
-      // Backup is off as a whole, so the module's backup rules are not needed.
-      ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: false }],
+      // Backup is off as a whole, so the module's backup rules are not needed. Its Face ID text
+      // is the biometric unlock's: both plugins write the one Info.plist key.
+      ['expo-secure-store', { configureAndroidBackup: false, faceIDPermission: USAGE.faceID }],
       '@react-native-community/datetimepicker',
       [
         'expo-camera',
@@ -205,6 +210,7 @@ module.exports = {
       // The development client's own URL scheme only where the development client runs.
       ['expo-dev-client', { addGeneratedScheme: development }],
       'expo-task-manager',
+      ['expo-local-authentication', { faceIDPermission: USAGE.faceID }],
     ],
     extra: { settings },
   },

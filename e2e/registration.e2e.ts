@@ -81,10 +81,15 @@ test('the registration road: from a first start to a deployed, registered identi
   expect(onChain.claimIdsByTopic[2]).toHaveLength(1);
 
   // DEPLOYED and the PIN survive a reload: the lock opens; five wrong PINs lock the account.
+  // The page's clock skips the waits that grow between the last wrong PINs.
+  await page.clock.install();
   await page.reload();
   await byTestId(page, 'protected').waitFor();
   await page.getByText('Please enter your PIN').waitFor();
-  for (let attempt = 1; attempt <= 5; attempt += 1) await enterPin(page, '0000');
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    await enterPin(page, '0000');
+    await page.clock.fastForward('01:01');
+  }
   await page.getByText('Account Locked!').waitFor();
   await page.screenshot({ path: path.join(SCREENSHOTS, 'account-locked.png') });
   await page.reload();

@@ -27,7 +27,8 @@ const SETTINGS = {
 };
 
 // Exactly what the app uses: the network and its state, the camera (ID, document and selfie
-// photos, QR codes), the position while in use, notifications and their vibration.
+// photos, QR codes), the position while in use, notifications and their vibration, and the
+// biometric check that may stand in for the PIN.
 const RELEASE_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -35,6 +36,8 @@ const RELEASE_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
 ];
 
@@ -42,6 +45,7 @@ const USAGE_TEXTS: Record<string, RegExp> = {
   NSCameraUsageDescription: /ID.*documents.*selfie.*QR codes/,
   NSLocationWhenInUseUsageDescription: /while you use the app.*dashboard/,
   NSPhotoLibraryUsageDescription: /profile picture/,
+  NSFaceIDUsageDescription: /Face ID.*without typing your PIN/,
 };
 
 const timings: Record<string, number> = {};

@@ -1,4 +1,5 @@
 import type {
+  AutoLockMinutes,
   ClaimsTable,
   MaybeKeyRecord,
   PersonName,
@@ -26,6 +27,11 @@ export const STORE = {
   USER_REGISTRATION: 'userRegistrationStore',
   PIN: 'pin',
   PIN_TRIES: 'pinTries',
+  PIN_WAIT_UNTIL: 'pinWaitUntil',
+  BIOMETRIC_UNLOCK: 'biometricUnlock',
+  BIOMETRIC_OFFERED: 'biometricOffered',
+  BIOMETRIC_CREDENTIAL: 'biometricCredential',
+  AUTO_LOCK_MINUTES: 'autoLockMinutes',
   NAME: 'name',
   AVATAR_PATH: 'avatarPath',
   IDENTITY_CONTRACT: 'identityContractAddress',
@@ -56,6 +62,14 @@ export interface AppState {
   userRegistrationStore: UserRegistration;
   pin: string | null;
   pinTries: number;
+  /** When the wait after a wrong PIN ends (ms since the epoch); 0 when none is running. */
+  pinWaitUntil: number;
+  biometricUnlock: boolean;
+  /** The offer to unlock with biometrics was made once, after the PIN was registered. */
+  biometricOffered: boolean;
+  /** The id of the web platform credential that unlocks (never a secret); null on native. */
+  biometricCredential: string | null;
+  autoLockMinutes: AutoLockMinutes;
   name: PersonName | null;
   avatarPath: string | null;
   identityContractAddress: string;
@@ -92,6 +106,11 @@ export function initialState(): AppState {
     userRegistrationStore: {},
     pin: null,
     pinTries: 5,
+    pinWaitUntil: 0,
+    biometricUnlock: false,
+    biometricOffered: false,
+    biometricCredential: null,
+    autoLockMinutes: 5,
     name: null,
     avatarPath: null,
     identityContractAddress: '',

@@ -167,6 +167,8 @@ describe('reading a damaged record', () => {
       { constants: { notificationTypes: { data: { '3': { id: 3 } }, ids: [3] } } },
     ],
     ['a negative count of PIN tries', { pinTries: -1 }, { pinTries: 5 }],
+    ['an auto-lock period not offered', { autoLockMinutes: 7 }, { autoLockMinutes: 5 }],
+    ['a PIN wait ending before the epoch', { pinWaitUntil: -30_000 }, { pinWaitUntil: 0 }],
   ])('%s is mended and the rest kept', async (_, damage, expected) => {
     const text = JSON.stringify({ ...identity(), ...damage });
     secureStorage.records.set(STORE_KEY, text);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type AppState, initialState, RECORD_VERSION, type StoreKey } from './keys';
+import { AUTO_LOCK_CHOICES } from './types';
 
 type Stored = Record<string, unknown>;
 
@@ -112,6 +113,11 @@ function memberSchemas(mended: (key: StoreKey) => () => void): Members {
     }),
     pin: nullableText,
     pinTries: z.number().int().min(0),
+    pinWaitUntil: z.number().min(0),
+    biometricUnlock: z.boolean(),
+    biometricOffered: z.boolean(),
+    biometricCredential: nullableText,
+    autoLockMinutes: z.union(AUTO_LOCK_CHOICES.map((minutes) => z.literal(minutes))),
     name: personName.nullable(),
     avatarPath: nullableText,
     identityContractAddress: text,

@@ -76,3 +76,7 @@ export interface ReferenceData {
 
 /** A key record not yet created: the stored default is an empty object. */
 export type MaybeKeyRecord = KeyRecord | Record<string, never>;
+
+/** How long the app may stay in the background before it asks for the PIN again. */
+export const AUTO_LOCK_CHOICES = [0, 1, 5, 15] as const;
+export type AutoLockMinutes = (typeof AUTO_LOCK_CHOICES)[number];

@@ -18,5 +18,27 @@ export const pin: Translation<typeof english> = {
     locked: 'Naka-lock ang Account!',
     tooManyGuesses: 'Masyado nang marami ang maling subok mo',
     recoverAccount: 'I-recover ang account',
+    wait: 'Masyadong maraming maling PIN. Subukang muli sa loob ng {{time}}',
+    useBiometrics: 'Buksan gamit ang biometrics',
+  },
+  biometric: {
+    appName: 'Nivlo',
+    prompt: 'Buksan ang Nivlo',
+    cancel: 'Gamitin ang PIN',
+    offerTitle: 'Buksan gamit ang biometrics?',
+    offerText:
+      'Buksan ang app gamit ang iyong fingerprint o mukha sa halip na i-type ang PIN. Gumagana pa rin ang PIN, at walang lihim na itinatago sa likod ng biometrics.',
+    offerAccept: 'Gamitin ang biometrics',
+    offerDecline: 'Hindi muna',
+  },
+  guards: {
+    biometricRow: 'Buksan gamit ang biometrics',
+    biometricUnavailable: 'Walang fingerprint o mukha na naka-set up sa device na ito',
+    biometricLocked: 'Naka-off hanggang ma-recover ang account',
+    autoLockRow: 'I-lock pagkaalis sa app',
+    autoLock_0: 'Kaagad',
+    autoLock_1: '1 minuto',
+    autoLock_5: '5 minuto',
+    autoLock_15: '15 minuto',
   },
 };

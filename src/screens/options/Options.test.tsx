@@ -108,6 +108,12 @@ describe('Options', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     const shown = screen.getAllByText(new RegExp(texts.map((text) => `^${text}$`).join('|')));
     expect(shown.map((node) => node.props.children)).toEqual(texts);
+    // The wallet guards' rows sit in the security group, after the PIN change.
+    const security = ['option-change-pin', 'option-biometric-unlock', 'option-auto-lock'];
+    const order = screen.UNSAFE_root.findAll(
+      (node) => security.includes(node.props.testID) && typeof node.type === 'string',
+    ).map((node) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual(security);
   });
 
   it.each([

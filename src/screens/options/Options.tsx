@@ -1,4 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { COLORS, DISABLED_OPACITY, ListItem, ListSection } from '../../components';
@@ -8,6 +9,7 @@ import { URL_HELPERS } from '../../navigation/routes';
 import { readAppInfo } from '../../platform/appInfo/appInfo';
 import { links } from '../../platform/links/links';
 import { changeAvatar } from './changeAvatar';
+import { WalletGuardRows } from './WalletGuardRows';
 
 /** One row of the list: its text, and what pressing it does (nothing when absent). */
 export interface OptionItem {
@@ -22,6 +24,8 @@ export interface OptionGroup {
   id: string;
   title: string;
   items: OptionItem[];
+  /** Rows that keep their own state, drawn after the items. */
+  after?: ReactElement;
 }
 
 // Each page hangs on one setting: with that setting empty the item does nothing.
@@ -55,6 +59,7 @@ export function Options() {
             ),
         },
       ],
+      after: <WalletGuardRows />,
     },
     {
       id: 'other',
@@ -85,6 +90,7 @@ export function Options() {
               style={item.disabled ? styles.disabled : undefined}
             />
           ))}
+          {group.after}
         </ListSection>
       ))}
     </ScrollView>

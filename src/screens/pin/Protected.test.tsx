@@ -9,11 +9,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { fakeBiometrics } from '../../platform/biometrics/biometrics.fake';
+import { fakeScreenCapture } from '../../platform/screenCapture/screenCapture.fake';
 import { createAppStore, getStoreValue, initialState, setStoreValue, STORE } from '../../store';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { LONGEST_WAIT_MS } from './lockState';
 import { Protected } from './Protected';
 
 const PIN = '2468';
+const START = new Date('2026-12-01T08:00:00Z').getTime();
 const WRONG = '1357';
 
 // A real stack around the lock: what lies below it, and where it can lead.
@@ -56,13 +60,23 @@ const showPinChange = () =>
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  fakeBiometrics.reset();
+  fakeScreenCapture.reset();
   createAppStore({ ...initialState(), [STORE.PIN]: PIN }, { onChange: () => {}, logging: false });
 });
+afterEach(() => jest.useRealTimers());
 
 const enter = (digits: string) =>
   [...digits].forEach((digit) => fireEvent.press(screen.getByTestId(`pin-key-${digit}`)));
+/** Lets a wait after a wrong PIN run out. */
+const waitOut = () => act(() => jest.advanceTimersByTime(LONGEST_WAIT_MS));
+/** Wrong entries one after another, each once the pad takes entries again. */
 const enterWrong = (times: number) => {
-  for (let entry = 0; entry < times; entry += 1) enter(WRONG);
+  for (let entry = 0; entry < times; entry += 1) {
+    waitOut();
+    enter(WRONG);
+  }
 };
 const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
 
@@ -135,6 +149,7 @@ test.each([
   show();
   enterWrong(3);
   expect(getStoreValue(STORE.PIN_TRIES)).toBe(2);
+  waitOut();
   enter(PIN);
   expect(getStoreValue(STORE.PIN_TRIES)).toBe(5);
   expect(stack()).toEqual(next);
@@ -155,6 +170,7 @@ test('locking during a PIN change leaves a plain lock screen as the only screen'
   showPinChange();
   enterWrong(4);
   expect(stack()).toHaveLength(2);
+  waitOut();
   enter(WRONG);
   expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
   expect(navigationRef?.canGoBack()).toBe(false);
@@ -167,4 +183,125 @@ test('going back from a PIN change closes the lock and its redirect with it', ()
   act(() => navigationRef?.goBack());
   expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
   expect(screen.getByTestId('placeholder-Dashboard')).toBeTruthy();
+});
+
+describe('the wait between wrong PINs', () => {
+  const press = (digits: string) => act(() => enter(digits));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test('the third wrong PIN starts a 30 s countdown; the pad takes nothing until it ends', () => {
+    showLock();
+    enterWrong(2);
+    press(WRONG);
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(
+      'Too many wrong PINs. Try again in 0:30',
+    );
+    advance(1000);
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/0:29$/);
+
+    advance(28_999);
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/0:01$/);
+    press(PIN);
+    expect(filledDots()).toBe(0);
+    expect(getStoreValue(STORE.PIN_TRIES)).toBe(2);
+    expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+
+    advance(1);
+    expect(screen.queryByTestId('pin-wait')).toBeNull();
+    press(PIN);
+    expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+    expect(getStoreValue(STORE.PIN_WAIT_UNTIL)).toBe(0);
+  });
+
+  test('the fourth waits a minute, from a deadline kept in the store across a new start', () => {
+    showLock();
+    enterWrong(4);
+    expect(getStoreValue(STORE.PIN_WAIT_UNTIL)).toBe(Date.now() + 60_000);
+    screen.unmount();
+    advance(20_000);
+    showLock();
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(/0:40$/);
+    press(WRONG);
+    expect(getStoreValue(STORE.PIN_TRIES)).toBe(1);
+  });
+
+  test.each([
+    ['a clock moved back an hour', 1, 3_600_000, '1:00'],
+    ['a deadline years ahead', 2, 10 ** 11, '0:30'],
+  ])('%s waits no longer than the step calls for', (_case, tries, ahead, shown) => {
+    setStoreValue(STORE.PIN_TRIES, tries);
+    setStoreValue(STORE.PIN_WAIT_UNTIL, Date.now() + ahead);
+    showLock();
+    expect(screen.getByTestId('pin-wait')).toHaveTextContent(new RegExp(`${shown}$`));
+    expect(getStoreValue(STORE.PIN_WAIT_UNTIL)).toBeLessThanOrEqual(Date.now() + 60_000);
+  });
+});
+
+describe('biometric unlock', () => {
+  const settle = () => act(async () => {});
+
+  beforeEach(() => setStoreValue(STORE.BIOMETRIC_UNLOCK, true));
+  beforeEach(() => setStoreValue(STORE.BIOMETRIC_CREDENTIAL, fakeBiometrics.credential));
+
+  test('is tried as the lock opens and, when it passes, opens the dashboard', async () => {
+    showLock();
+    await settle();
+    expect(fakeBiometrics.unlocks).toEqual([fakeBiometrics.credential]);
+    expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+  });
+
+  test.each(['cancelled', 'failed'] as const)(
+    'a %s try leaves the PIN pad, costs no try, and can be tried again',
+    async (answer) => {
+      fakeBiometrics.answer = answer;
+      setStoreValue(STORE.PIN_TRIES, 3);
+      showLock();
+      await settle();
+      expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+      expect(getStoreValue(STORE.PIN_TRIES)).toBe(3);
+      fakeBiometrics.answer = 'unlock';
+      fireEvent.press(screen.getByTestId('biometric-unlock'));
+      await settle();
+      expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+      expect(getStoreValue(STORE.PIN_TRIES)).toBe(5);
+    },
+  );
+
+  test('a credential other than the one set up does not unlock', async () => {
+    setStoreValue(STORE.BIOMETRIC_CREDENTIAL, 'someone-else');
+    showLock();
+    await settle();
+    expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+  });
+
+  test('the fifth wrong PIN switches it off; the locked lock never asks for it', async () => {
+    fakeBiometrics.answer = 'cancelled';
+    showLock();
+    await settle();
+    enterWrong(5);
+    expect(getStoreValue(STORE.BIOMETRIC_UNLOCK)).toBe(false);
+    expect(screen.queryByTestId('biometric-unlock')).toBeNull();
+    screen.unmount();
+    setStoreValue(STORE.BIOMETRIC_UNLOCK, true);
+    fakeBiometrics.answer = 'unlock';
+    showLock();
+    await settle();
+    expect(fakeBiometrics.unlocks).toHaveLength(1);
+    expect(screen.getByText('Account Locked!')).toBeTruthy();
+  });
+
+  test('is not offered when the PIN is asked for a PIN change', async () => {
+    showPinChange();
+    await settle();
+    expect(fakeBiometrics.unlocks).toEqual([]);
+    expect(screen.queryByTestId('biometric-unlock')).toBeNull();
+  });
+});
+
+test('screen capture is held off while the lock is focused, and let go once it closes', () => {
+  showLock();
+  expect(fakeScreenCapture.held.size).toBe(1);
+  enter(PIN);
+  expect(screen.getByTestId('placeholder-Dashboard')).toBeTruthy();
+  expect(fakeScreenCapture.held.size).toBe(0);
 });

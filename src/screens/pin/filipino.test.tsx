@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
 import { initTexts, type Language, textsOf } from '../../i18n/texts';
+import { fakeBiometrics } from '../../platform/biometrics/biometrics.fake';
 import { STORE } from '../../store';
+import { LONGEST_WAIT_MS } from './lockState';
 import { Protected } from './Protected';
 import { RegisterPIN } from './RegisterPIN';
 
@@ -35,22 +37,26 @@ const enter = (digits: string) =>
   [...digits].forEach((digit) => fireEvent.press(screen.getByTestId(`pin-key-${digit}`)));
 
 /** The texts of the lock and of PIN registration, through every state they show. */
-function shownIn(language: Language): Set<string> {
+async function shownIn(language: Language): Promise<Set<string>> {
   initTexts(language);
   const found = new Set<string>();
   const collect = () => textsIn(screen.toJSON(), found);
 
-  startStore({ [STORE.PIN]: PIN });
+  startStore({ [STORE.PIN]: PIN, [STORE.BIOMETRIC_UNLOCK]: true });
+  fakeBiometrics.answer = 'cancelled';
   const lock = renderScreen(Protected, fakeNavigation());
   collect();
   for (let wrong = 0; wrong < 5; wrong += 1) {
     enter(WRONG);
-    collect(); // 4 tries left down to 1, then locked
+    collect(); // 4 tries left down to 1, the waits, then locked
+    act(() => jest.advanceTimersByTime(LONGEST_WAIT_MS));
   }
   lock.unmount();
 
   startStore();
+  fakeBiometrics.isAvailable = true;
   const registration = renderScreen(RegisterPIN, fakeNavigation(), { initial: true });
+  await act(async () => {});
   collect();
   enter('1234');
   collect();
@@ -58,6 +64,9 @@ function shownIn(language: Language): Set<string> {
   collect(); // half entered: the delete key shows
   enter('21');
   collect();
+  enter('5555');
+  enter('5555');
+  collect(); // the biometric offer
   registration.unmount();
   return found;
 }
@@ -81,6 +90,13 @@ function expectedTexts(language: Language): string[] {
     t('lock.locked'),
     t('lock.tooManyGuesses'),
     t('lock.recoverAccount'),
+    t('lock.wait', { time: '0:30' }),
+    t('lock.wait', { time: '1:00' }),
+    t('lock.useBiometrics'),
+    t('biometric.offerTitle'),
+    t('biometric.offerText'),
+    t('biometric.offerAccept'),
+    t('biometric.offerDecline'),
   ].map((text) => text.replace(/<\/?\w+>/g, ''));
 }
 
@@ -88,11 +104,16 @@ function expectedTexts(language: Language): string[] {
 const hasWords = (text: string) => /[A-Za-z]/.test(text.replace(/\b(PIN|Nivlo)\b/g, ''));
 
 beforeAll(() => MaterialIcons.loadFont());
-afterEach(() => initTexts('en'));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  fakeBiometrics.reset();
+  initTexts('en');
+});
 
-test('in Filipino, the PIN lock and PIN registration show no English text', () => {
-  const english = shownIn('en');
-  const filipino = shownIn('fil');
+test('in Filipino, the PIN lock and PIN registration show no English text', async () => {
+  const english = await shownIn('en');
+  const filipino = await shownIn('fil');
 
   // Both walks reach every state: each PIN text and the pad's labels are shown.
   expect([...english]).toEqual(expect.arrayContaining(expectedTexts('en')));

@@ -4,6 +4,7 @@ import { ScrollContainer } from '../../components';
 import { CodeInput } from '../../components/CodeInput';
 import { useCodeVerification } from '../../components/hooks/useCodeVerification';
 import { useLater } from '../../components/hooks/useLater';
+import { useScreenCaptureGuard } from '../../components/hooks/useScreenCaptureGuard';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
@@ -16,6 +17,7 @@ const BACK_AFTER_FAILED_RESEND_MS = 1400;
 
 /** The e-mail code screen: checks the code sent by the e-mail screen, and resends on request. */
 export function VerifyEmail({ navigation, route }: ScreenProps<'VerifyEmail'>) {
+  useScreenCaptureGuard(navigation);
   const t = useTexts('registration');
   const params = route.params ?? {};
   const email = params.email ?? '';

@@ -4,6 +4,7 @@ import { ScrollContainer } from '../../components';
 import { CodeInput } from '../../components/CodeInput';
 import { useCodeVerification } from '../../components/hooks/useCodeVerification';
 import { useLater } from '../../components/hooks/useLater';
+import { useScreenCaptureGuard } from '../../components/hooks/useScreenCaptureGuard';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
@@ -18,6 +19,7 @@ const BACK_AFTER_FAILED_SEND_MS = 1000;
 
 /** The mobile code screen: sends a code by SMS and checks the six digits typed. */
 export function VerifyMobile({ navigation }: ScreenProps<'VerifyMobile'>) {
+  useScreenCaptureGuard(navigation);
   const t = useTexts('registration');
   const mobile = useStoreValue(STORE.USER_REGISTRATION).mobile ?? '';
   const later = useLater();

@@ -1,0 +1,3 @@
+import type { BiometricsService } from './types';
+
+export declare const biometrics: BiometricsService;

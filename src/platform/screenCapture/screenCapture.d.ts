@@ -1,0 +1,3 @@
+import type { ScreenCaptureService } from './types';
+
+export declare const screenCapture: ScreenCaptureService;
