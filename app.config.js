@@ -19,6 +19,7 @@ const SETTING_NAMES = [
   'SIGN_APP_URL',
   'WEBSITE_URL',
   'SUPPORT_PORTAL_URL',
+  'MAP_TILE_URL',
 ];
 
 const PROFILES = ['development', 'preview', 'production'];
@@ -211,6 +212,13 @@ module.exports = {
       ['expo-dev-client', { addGeneratedScheme: development }],
       'expo-task-manager',
       ['expo-local-authentication', { faceIDPermission: USAGE.faceID }],
+      // Android's map is Google's and needs a Maps SDK key: an EAS secret variable, never kept in
+      // the repository. Without one (a development build) Android shows an empty grey map; iOS
+      // uses the system's map and the web its own outline, neither with a key.
+      [
+        'react-native-maps',
+        { androidGoogleMapsApiKey: process.env.NIVLO_GOOGLE_MAPS_ANDROID_API_KEY || undefined },
+      ],
     ],
     extra: { settings },
   },

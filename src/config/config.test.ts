@@ -50,3 +50,29 @@ test('a loopback host may use plain http; other hosts may not', () => {
     validateSettings({ ...TEST_SETTINGS, CHAIN_NODE_URL: 'http://127.0.0.1.evil.example/rpc' }),
   ).toThrow('must use https');
 });
+
+describe('the map tile URL is optional and checked only when given', () => {
+  test.each([undefined, null, ''])('%p leaves it unset', (value) => {
+    expect(validateSettings({ ...TEST_SETTINGS, MAP_TILE_URL: value })).not.toHaveProperty(
+      'MAP_TILE_URL',
+    );
+  });
+
+  test('a https template with its placeholders and an access key is kept', () => {
+    const template = 'https://tiles.example.ph/{z}/{x}/{y}.png?key=abc';
+    expect(validateSettings({ ...TEST_SETTINGS, MAP_TILE_URL: template }).MAP_TILE_URL).toBe(
+      template,
+    );
+  });
+
+  test.each([
+    ['http://tiles.example.ph/{z}/{x}/{y}.png', 'must use https'],
+    ['https://tiles.example.ph/{z}/{x}.png', 'must hold {z}, {x} and {y}'],
+    ['https://me:pw@tiles.example.ph/{z}/{x}/{y}.png', 'must not carry credentials'],
+    ['tiles', 'is not a valid URL'],
+  ])('%s is refused: "%s"', (value, problem) => {
+    expect(() => validateSettings({ ...TEST_SETTINGS, MAP_TILE_URL: value })).toThrow(
+      `Setting MAP_TILE_URL ${problem}`,
+    );
+  });
+});

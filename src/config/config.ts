@@ -10,6 +10,8 @@ export interface Settings {
   SIGN_APP_URL: string;
   WEBSITE_URL: string;
   SUPPORT_PORTAL_URL: string;
+  /** A map tile server's URL template for the web map; without it the map draws its own outline. */
+  MAP_TILE_URL?: string;
 }
 
 export type SettingName = keyof Settings;
@@ -31,6 +33,8 @@ const PROJECT_KEY = /^[0-9a-fA-F]{32}$/;
 
 interface UrlRule {
   noTrailingSlash?: boolean;
+  /** A query may carry what a tile server asks for, such as its access key. */
+  queryAllowed?: boolean;
   path?: (pathname: string) => boolean;
   pathDescription?: string;
 }
@@ -46,7 +50,9 @@ function checkUrl(name: SettingName, value: string, rule: UrlRule): void {
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopback) throw new SettingsError(name, 'must use https');
   if (url.username || url.password) throw new SettingsError(name, 'must not carry credentials');
-  if (url.search || url.hash) throw new SettingsError(name, 'must not carry a query or fragment');
+  if ((url.search && !rule.queryAllowed) || url.hash) {
+    throw new SettingsError(name, 'must not carry a query or fragment');
+  }
   if (rule.noTrailingSlash && value.endsWith('/')) {
     throw new SettingsError(name, 'must not end with a slash');
   }
@@ -57,7 +63,12 @@ function checkUrl(name: SettingName, value: string, rule: UrlRule): void {
 
 const lastSegment = (pathname: string) => pathname.split('/').filter(Boolean).pop() ?? '';
 
-const VALIDATORS: Record<SettingName, (name: SettingName, value: string) => void> = {
+type RequiredSettingName = Exclude<SettingName, OptionalSettingName>;
+type OptionalSettingName = 'MAP_TILE_URL';
+
+const TILE_PLACEHOLDERS = ['{z}', '{x}', '{y}'];
+
+const VALIDATORS: Record<RequiredSettingName, (name: SettingName, value: string) => void> = {
   IDENTITY_SERVER_URL: (name, value) => checkUrl(name, value, { noTrailingSlash: true }),
   IDENTITY_MOBILE_TOKEN: (name, value) => {
     if (!BASE58.test(value)) throw new SettingsError(name, 'must be 175 base58 characters');
@@ -80,7 +91,19 @@ const VALIDATORS: Record<SettingName, (name: SettingName, value: string) => void
     }),
 };
 
-export const SETTING_NAMES = Object.keys(VALIDATORS) as SettingName[];
+// Left out or empty, these are simply not set.
+const OPTIONAL_VALIDATORS: Record<OptionalSettingName, (name: SettingName, value: string) => void> =
+  {
+    MAP_TILE_URL: (name, value) => {
+      checkUrl(name, value, { queryAllowed: true });
+      if (!TILE_PLACEHOLDERS.every((placeholder) => value.includes(placeholder))) {
+        throw new SettingsError(name, 'must hold {z}, {x} and {y}');
+      }
+    },
+  };
+
+export const SETTING_NAMES = Object.keys(VALIDATORS) as RequiredSettingName[];
+const OPTIONAL_NAMES = Object.keys(OPTIONAL_VALIDATORS) as OptionalSettingName[];
 
 /** Checks every setting; the first missing or malformed one stops with an error naming it. */
 export function validateSettings(supplied: object): Settings {
@@ -92,6 +115,13 @@ export function validateSettings(supplied: object): Settings {
     }
     if (typeof value !== 'string') throw new SettingsError(name, 'must be text');
     VALIDATORS[name](name, value);
+    settings[name] = value;
+  }
+  for (const name of OPTIONAL_NAMES) {
+    const value = (supplied as Record<string, unknown>)[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string') throw new SettingsError(name, 'must be text');
+    OPTIONAL_VALIDATORS[name](name, value);
     settings[name] = value;
   }
   return Object.freeze(settings as Settings);

@@ -1,0 +1,2 @@
+// Leaflet's style sheet, bundled by Metro on web.
+declare module '*/leaflet.css';

@@ -1,0 +1,3 @@
+import type { MapViewFacility } from './types';
+
+export declare const mapView: MapViewFacility;
