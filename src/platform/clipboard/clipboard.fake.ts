@@ -15,4 +15,7 @@ export const clipboard: ClipboardService = {
     fakeClipboardState.text = '';
     fakeClipboardState.emptied += 1;
   },
+  async setText(text) {
+    fakeClipboardState.text = text;
+  },
 };

@@ -10,4 +10,11 @@ export const clipboard: ClipboardService = {
       // Nothing to do when the platform refuses.
     }
   },
+  async setText(text) {
+    try {
+      await Clipboard.setStringAsync(text);
+    } catch {
+      // Nothing to do when the platform refuses.
+    }
+  },
 };

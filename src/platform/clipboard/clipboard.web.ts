@@ -9,4 +9,11 @@ export const clipboard: ClipboardService = {
       // Nothing to do when the browser refuses.
     }
   },
+  async setText(text) {
+    try {
+      await navigator.clipboard?.writeText(text);
+    } catch {
+      // Nothing to do when the browser refuses.
+    }
+  },
 };
