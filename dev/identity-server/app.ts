@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { requireMobileToken } from './auth';
+import { type ChainClaimReader, ChainClaimsOverNode } from './chainClaims';
+import { ClaimIssuer } from './claimIssuer';
 import { ClaimRecords, SignServices } from './claimRecords';
+import { ClaimReviews } from './claimRequests';
 import { allowWebOrigin } from './cors';
 import { type Db, openDatabase } from './db';
 import { DevFaults } from './devFaults';
@@ -10,6 +13,7 @@ import { badRequest, installErrorReplies } from './errors';
 import { FileStore } from './files';
 import { Identities } from './identities';
 import { IssuedMnemonics } from './mnemonics';
+import { Notifications } from './notifications';
 import {
   type ContractPackage,
   DEFAULT_LIMITS,
@@ -26,6 +30,7 @@ import { Outbox } from './outbox';
 import { ClientErrorReplies, frameworkErrorReplies } from './protocolErrors';
 import { PushStreams } from './pushStreams';
 import { KEY_DOWNLOAD_PATH, KeyDownloads } from './recovery';
+import { claimRoutes, submitRoutes } from './routes/claims';
 import { contactRoutes } from './routes/contacts';
 import { contractRoutes } from './routes/contracts';
 import { devIdentityRoutes } from './routes/devIdentities';
@@ -34,10 +39,10 @@ import { identityUploadRoutes } from './routes/identities';
 import { meRoutes } from './routes/me';
 import { mnemonicRoutes } from './routes/mnemonics';
 import { outboxRoutes } from './routes/outbox';
-import { pendingRoutes } from './routes/pending';
 import { pushRoutes } from './routes/push';
 import { recoverUploadRoutes, recoveryRoutes } from './routes/recovery';
 import { referenceRoutes } from './routes/reference';
+import { reviewRoutes } from './routes/review';
 import { SeedVault } from './seedVault';
 import { ContactVerifications } from './verifications';
 
@@ -63,12 +68,16 @@ export interface AppContext {
   deviceClaims: DeviceClaimReader;
   pushStreams: PushStreams;
   faults: DevFaults;
+  chainClaims: ChainClaimReader;
+  issuer: ClaimIssuer;
+  notifications: Notifications;
+  reviews: ClaimReviews;
 }
 
-/** Opens the data directory and builds the services; `deviceClaims` replaces the chain reader. */
+/** Opens the data directory and builds the services; the overrides replace the chain readers. */
 export function createContext(
   options: IdentityServerOptions,
-  overrides: { deviceClaims?: DeviceClaimReader } = {},
+  overrides: { deviceClaims?: DeviceClaimReader; chainClaims?: ChainClaimReader } = {},
 ): AppContext {
   if (!options.mobileToken) throw new Error('The mobile token must not be empty');
   if (!/^https?:\/\/[^/]+$/.test(options.allowedOrigin)) {
@@ -78,6 +87,18 @@ export function createContext(
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dataDir);
   const outbox = new Outbox(db);
+  const chainSettings = {
+    chainUrl: options.chainUrl,
+    chainAuthToken: options.chainAuthToken,
+    abi: options.contract.abi,
+  };
+  const claimRecords = new ClaimRecords(db, now);
+  const notifications = new Notifications(db, now);
+  const files = new FileStore(options.dataDir);
+  const identities = new Identities(db, vault);
+  const pushStreams = new PushStreams(options.pushHeartbeatMs);
+  const chainClaims = overrides.chainClaims ?? new ChainClaimsOverNode(chainSettings);
+  const issuer = new ClaimIssuer(options.dataKey);
   return {
     mobileToken: options.mobileToken,
     allowedOrigin: options.allowedOrigin,
@@ -95,21 +116,29 @@ export function createContext(
       { ...DEFAULT_VERIFICATION, ...options.verification },
       now,
     ),
-    identities: new Identities(db, vault),
-    claimRecords: new ClaimRecords(db, now),
+    identities,
+    claimRecords,
     signServices: new SignServices(db, now),
     mnemonics: new IssuedMnemonics(db, options.mnemonicTtlMs ?? DEFAULT_MNEMONIC_TTL_MS, now),
-    files: new FileStore(options.dataDir),
+    files,
     keyDownloads: new KeyDownloads(db, now),
-    deviceClaims:
-      overrides.deviceClaims ??
-      new ChainDeviceClaimReader({
-        chainUrl: options.chainUrl,
-        chainAuthToken: options.chainAuthToken,
-        abi: options.contract.abi,
-      }),
-    pushStreams: new PushStreams(options.pushHeartbeatMs),
+    deviceClaims: overrides.deviceClaims ?? new ChainDeviceClaimReader(chainSettings),
+    pushStreams,
     faults: new DevFaults(),
+    chainClaims,
+    issuer,
+    notifications,
+    reviews: new ClaimReviews({
+      db,
+      now,
+      claimRecords,
+      notifications,
+      files,
+      issuer,
+      chainClaims,
+      identities,
+      pushStreams,
+    }),
   };
 }
 
@@ -192,10 +221,12 @@ export async function buildIdentityApp(context: AppContext): Promise<FastifyInst
     faultRoutes(app, context.faults);
     devIdentityRoutes(app, context);
     recoveryRoutes(app, context);
+    reviewRoutes(app, context);
     await app.register(async (scope) => identityUploadRoutes(scope, context));
     await app.register(async (scope) => meRoutes(scope, context));
     await app.register(async (scope) => recoverUploadRoutes(scope, context));
-    await app.register(pendingRoutes);
+    await app.register(async (scope) => claimRoutes(scope, context));
+    await app.register(async (scope) => submitRoutes(scope, context));
     await app.ready();
   } catch (error) {
     await app.close();

@@ -18,6 +18,8 @@ export interface IssuedClaim {
   claim_topic_id: number;
   data: Record<string, unknown>;
   uri: string | null;
+  /** When the issuer revoked it. */
+  revoked_at?: string;
 }
 
 /** The id the identity contract gives a claim: the hash of its issuer and topic. */
@@ -36,6 +38,7 @@ interface ClaimRow {
   claim_topic_id: number;
   data: string;
   uri: string | null;
+  revoked_at: number | null;
 }
 
 /** Verification records and issued claims, per identity. */
@@ -86,8 +89,8 @@ export class ClaimRecords {
     this.db
       .prepare(
         `INSERT OR REPLACE INTO issued_claims
-           (claim_id, identity_contract_address, claim_topic_id, data, uri, issued_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+           (claim_id, identity_contract_address, claim_topic_id, data, uri, issued_at, revoked_at)
+         VALUES (?, ?, ?, ?, ?, ?, NULL)`,
       )
       .run(
         claim.claim_id.toLowerCase(),
@@ -99,16 +102,55 @@ export class ClaimRecords {
       );
   }
 
+  /** Takes back a claim issued here: it stays readable, marked revoked, and is no longer active. */
+  revoke(identity: Address, claimId: string): void {
+    this.db
+      .prepare(
+        `UPDATE issued_claims SET revoked_at = ? WHERE claim_id = ? AND identity_contract_address = ?`,
+      )
+      .run(this.now().getTime(), claimId.toLowerCase(), identity);
+  }
+
+  /** Forgets a claim issued here (the person declined it). */
+  withdraw(identity: Address, claimId: string): void {
+    this.db
+      .prepare('DELETE FROM issued_claims WHERE claim_id = ? AND identity_contract_address = ?')
+      .run(claimId.toLowerCase(), identity);
+  }
+
+  /** Sets one topic's verification record, or removes it (null). */
+  setVerification(identity: Address, topic: number, record: VerificationRecord | null): void {
+    this.db
+      .prepare(
+        'DELETE FROM verification_records WHERE identity_contract_address = ? AND claim_topic_id = ?',
+      )
+      .run(identity, topic);
+    if (!record) return;
+    this.db
+      .prepare(
+        `INSERT INTO verification_records
+           (identity_contract_address, claim_topic_id, verification_status_id, notification_uuid)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(identity, topic, record.verification_status_id, record.notification?.uuid ?? null);
+  }
+
   /** The identity's claims among these ids, by the id as given; others' ids are left out. */
   read(identity: Address, claimIds: readonly string[]): Record<string, IssuedClaim> {
     const find = this.db.prepare(
-      `SELECT claim_id, claim_topic_id, data, uri FROM issued_claims
+      `SELECT claim_id, claim_topic_id, data, uri, revoked_at FROM issued_claims
        WHERE claim_id = ? AND identity_contract_address = ?`,
     );
     const found: Record<string, IssuedClaim> = {};
     for (const id of claimIds) {
       const row = find.get(id.toLowerCase(), identity) as ClaimRow | undefined;
-      if (row) found[id] = { ...row, data: JSON.parse(row.data) as Record<string, unknown> };
+      if (!row) continue;
+      const { revoked_at: revokedAt, ...claim } = row;
+      found[id] = {
+        ...claim,
+        data: JSON.parse(row.data) as Record<string, unknown>,
+        ...(revokedAt === null ? {} : { revoked_at: new Date(revokedAt).toISOString() }),
+      };
     }
     return found;
   }
@@ -117,7 +159,8 @@ export class ClaimRecords {
   activeClaims(identity: Address): Array<{ claim_topic_id: number; claim_id: string }> {
     const issued = this.db
       .prepare(
-        `SELECT claim_id, claim_topic_id FROM issued_claims WHERE identity_contract_address = ?
+        `SELECT claim_id, claim_topic_id FROM issued_claims
+         WHERE identity_contract_address = ? AND revoked_at IS NULL
          ORDER BY claim_topic_id, issued_at`,
       )
       .all(identity) as Array<{ claim_id: string; claim_topic_id: number }>;

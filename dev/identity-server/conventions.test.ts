@@ -1,4 +1,4 @@
-import { PENDING_ENDPOINTS } from './routes/pending';
+import { CLAIMS_ROAD_ENDPOINTS } from './routes/claims';
 import {
   AUTH,
   type CallOptions,
@@ -55,7 +55,8 @@ describe('bearer token', () => {
 
   test.each(protectedCalls)('$method $url with the token passes the check', async (call) => {
     const reply = await inject({ ...call, headers: AUTH });
-    expect(reply.statusCode).not.toBe(401);
+    // A signed call may still be refused for its missing signature, never for the token.
+    expect(reply.statusCode === 401 ? reply.json().code : 'passed').not.toMatch(/^E_TOKEN_/);
   });
 
   test.each(['/', '/me/constants', '/claims/topics/browse', '/claims/topics/3/read'])(
@@ -167,37 +168,27 @@ describe('bodies', () => {
   });
 });
 
-describe('endpoints still to come', () => {
-  test.each(PENDING_ENDPOINTS.map(([method, url]) => ({ method, url })))(
-    '$method $url answers 501 with a clear body',
+describe('the claims road', () => {
+  test.each(CLAIMS_ROAD_ENDPOINTS.map(([method, url]) => ({ method, url })))(
+    '$method $url is served and refuses an unsigned call with 401',
     async ({ method, url }) => {
-      const path = url.replace(':uuid', 'some-uuid').replace(':identity', '0xabc');
-      const reply = await inject({
-        method,
-        url: path,
-        headers: AUTH,
-        payload: method === 'GET' ? undefined : {},
-      });
-      expect(reply.statusCode).toBe(501);
-      expect(reply.json()).toEqual({
-        statusCode: 501,
-        code: 'E_NOT_IMPLEMENTED',
-        message: `${method} ${url} is not served by the development identity server yet`,
-      });
+      const reply = await inject({ method, url, headers: AUTH, payload: {} });
+      expect(reply.statusCode).toBe(url === '/verifications/submit' ? 415 : 401);
+      expect(reply.json()).toMatchObject({ code: expect.stringMatching(/^E_/) });
     },
   );
 
-  test('a pending upload endpoint answers 501 to a multipart form too', async () => {
+  test('the submit upload refuses a form without the signature before reading its files', async () => {
     const form = new FormData();
     form.append('message', '0x7b7d');
-    form.append('keys', new Blob(['0x00'], { type: 'text/plain' }), 'keys.bak');
+    form.append('document', new Blob(['0x00'], { type: 'image/jpeg' }), 'IdFront.jpg');
     const reply = await inject({
       method: 'POST',
       url: '/verifications/submit',
       headers: AUTH,
       payload: form,
     });
-    expect(reply.statusCode).toBe(501);
+    expect(reply.statusCode).toBe(401);
   });
 });
 

@@ -77,6 +77,48 @@ CREATE TABLE IF NOT EXISTS sign_services (
   registered_at INTEGER NOT NULL
 );
 
+-- A claim request and its review: 'review', then 'approved' or 'denied', then the person's
+-- answer ('accepted', 'declined', 'acknowledged'); an accepted claim may become 'revoked'.
+CREATE TABLE IF NOT EXISTS claim_requests (
+  uuid TEXT PRIMARY KEY,
+  identity_contract_address TEXT NOT NULL,
+  claim_topic_id INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  photos TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reason TEXT,
+  claim TEXT,
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER,
+  answered_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid TEXT NOT NULL UNIQUE,
+  identity_contract_address TEXT NOT NULL,
+  notification_type_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS entrustments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  identity_contract_address TEXT NOT NULL,
+  application TEXT NOT NULL,
+  claim_topics TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS signature_grants (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  identity_contract_address TEXT NOT NULL,
+  application TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS key_downloads (
   token_hash TEXT PRIMARY KEY,
   identity_contract_address TEXT NOT NULL,
@@ -91,6 +133,7 @@ const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, type
   ['verifications', 'consumed_by', 'TEXT'],
   ['verifications', 'purpose', "TEXT NOT NULL DEFAULT 'registration'"],
   ['identities', 'is_recovery_updated', 'INTEGER NOT NULL DEFAULT 1'],
+  ['issued_claims', 'revoked_at', 'INTEGER'],
 ];
 
 const INDEXES = `
@@ -99,6 +142,12 @@ CREATE INDEX IF NOT EXISTS verifications_by_address_and_age
 CREATE INDEX IF NOT EXISTS verifications_by_client ON verifications (client, created_at);
 CREATE INDEX IF NOT EXISTS verifications_by_age ON verifications (created_at);
 CREATE INDEX IF NOT EXISTS identities_by_mobile ON identities (mobile);
+CREATE INDEX IF NOT EXISTS claim_requests_by_identity
+  ON claim_requests (identity_contract_address, claim_topic_id);
+CREATE INDEX IF NOT EXISTS notifications_by_identity
+  ON notifications (identity_contract_address, id);
+CREATE INDEX IF NOT EXISTS entrustments_by_identity ON entrustments (identity_contract_address, id);
+CREATE INDEX IF NOT EXISTS grants_by_identity ON signature_grants (identity_contract_address, id);
 CREATE INDEX IF NOT EXISTS issued_claims_by_identity
   ON issued_claims (identity_contract_address, claim_topic_id);
 `;

@@ -70,7 +70,8 @@ function parseDeviceClaim(data: Hex): DeviceClaim | undefined {
   }
 }
 
-function isUnreachable(error: unknown): boolean {
+/** True for a failure to reach the node (as opposed to a call the contract refused). */
+export function isUnreachable(error: unknown): boolean {
   if (!(error instanceof BaseError)) return false;
   return Boolean(error.walk((e) => e instanceof HttpRequestError || e instanceof TimeoutError));
 }

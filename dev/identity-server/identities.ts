@@ -111,6 +111,22 @@ export class Identities {
       .run(device, pushToken, identityContract);
   }
 
+  /** The person's name as the ID verification claim gives it. */
+  updateName(
+    identityContract: Address,
+    name: Partial<Pick<IdentityRecord, 'first_name' | 'middle_name' | 'last_name' | 'suffix'>>,
+  ): void {
+    const current = this.find(identityContract);
+    if (!current) return;
+    const next = { ...current, ...name };
+    this.db
+      .prepare(
+        `UPDATE identities SET first_name = ?, middle_name = ?, last_name = ?, suffix = ?
+         WHERE identity_contract_address = ?`,
+      )
+      .run(next.first_name, next.middle_name, next.last_name, next.suffix, identityContract);
+  }
+
   /** A new key backup's seed (sealed) and file paths; the recovery data is current again. */
   replaceBackup(
     identityContract: Address,

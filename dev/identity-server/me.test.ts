@@ -363,3 +363,68 @@ describe('the identity switches', () => {
     expect(bad.json()).toMatchObject({ statusCode: 400, code: 'E_INVALID_IDENTITY' });
   });
 });
+
+describe('the refresh after an ID verification', () => {
+  const refresh = (person: Registration, members: Record<string, unknown>) =>
+    signedCall('/identities/refresh', person.device, {
+      identity_contract_address: person.identity,
+      ...members,
+    });
+  const details = async (person: Registration) =>
+    (await signedCall('/me/details', person.device, forIdentity(person))).json();
+
+  test('takes the verified name with the unchanged contact data', async () => {
+    const person = await registered();
+    const reply = await refresh(person, {
+      first_name: 'Juan Miguel',
+      middle_name: 'Santos',
+      last_name: 'Dela Cruz',
+      suffix: null,
+      email: person.email.toUpperCase(),
+      mobile: person.mobile,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await details(person)).toMatchObject({
+      first_name: 'Juan Miguel',
+      middle_name: 'Santos',
+      last_name: 'Dela Cruz',
+      suffix: null,
+    });
+  });
+
+  test('members without a value may be left out; those left out keep their value', async () => {
+    const person = await registered();
+    const reply = await refresh(person, { first_name: 'Pedro', last_name: 'Cruz' });
+    expect(reply.statusCode).toBe(200);
+    expect(await details(person)).toMatchObject({ first_name: 'Pedro', middle_name: null });
+  });
+
+  test.each([
+    ['another e-mail address', { email: 'someone.else@example.com' }, 409, 'E_CONTACT_CHANGED'],
+    ['another mobile number', { mobile: '639170000000' }, 409, 'E_CONTACT_CHANGED'],
+    ['an empty first name', { first_name: ' ' }, 400, 'E_INVALID_NAME'],
+    ['a name that is no text', { last_name: 7 }, 400, 'E_INVALID_NAME'],
+    ['a member of its own', { nickname: 'JM' }, 400, 'E_MEMBER_ORDER'],
+  ])('%s is refused and changes nothing', async (_why, members, statusCode, code) => {
+    const person = await registered();
+    const reply = await refresh(person, members);
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.json().code).toBe(code);
+    expect(await details(person)).toMatchObject({ first_name: 'Juan', last_name: 'Dela Cruz' });
+  });
+
+  test('the members must keep their order', async () => {
+    const person = await registered();
+    const signature = await signText(
+      person.device,
+      JSON.stringify({ first_name: 'Pedro', identity_contract_address: person.identity }),
+    );
+    const reply = await server.call({
+      method: 'POST',
+      url: '/identities/refresh',
+      headers: AUTH,
+      payload: signature,
+    });
+    expect(reply.json().code).toBe('E_MEMBER_ORDER');
+  });
+});

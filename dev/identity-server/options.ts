@@ -15,6 +15,8 @@ export interface UploadLimits {
   jsonBytes: number;
   /** Largest single uploaded file (the selfie), in bytes. */
   fileBytes: number;
+  /** Largest photo of a claim request, in bytes. */
+  photoBytes: number;
   /** Largest key backup, in bytes. */
   keyBackupBytes: number;
   /** Largest text field of a multipart form, in bytes. */
@@ -84,6 +86,7 @@ export interface IdentityServerOptions {
 export const DEFAULT_LIMITS: UploadLimits = {
   jsonBytes: 64 * 1024,
   fileBytes: 4 * 1024 * 1024,
+  photoBytes: 4 * 1024 * 1024,
   keyBackupBytes: 64 * 1024,
   fieldBytes: 256 * 1024,
   files: 10,

@@ -106,6 +106,37 @@ describe('topic forms', () => {
     );
   });
 
+  test('the ID verification form holds the ID page, the name page and the photo page', async () => {
+    const { configuration } = (await get('/claims/topics/3/read')).json();
+    const keysOf = (page: number) =>
+      configuration.steps[page].fields.map((field: { key: string }) => field.key);
+    expect(keysOf(0)).toEqual(['id_type', 'id_number', 'id_expiry']);
+    expect(keysOf(1)).toEqual(
+      expect.arrayContaining(['first_name', 'last_name', 'date_of_birth', 'sex']),
+    );
+    expect(keysOf(2)).toEqual(['id_front', 'id_back', 'selfie']);
+    const field = (key: string) =>
+      configuration.steps
+        .flatMap((step: { fields: Array<{ key: string }> }) => step.fields)
+        .find((candidate: { key: string }) => candidate.key === key);
+    expect(field('id_front')).toMatchObject({ content_type: 'id', position: 'front' });
+    expect(field('id_back')).toMatchObject({ content_type: 'id', position: 'back' });
+    expect(field('selfie')).toMatchObject({ input_type: 'image', content_type: 'selfie' });
+    expect(field('date_of_birth')).toMatchObject({ input_type: 'date', required: true });
+    expect(field('id_expiry')).toMatchObject({ input_type: 'date' });
+    expect(field('sex').options.map((choice: { value: string }) => choice.value)).toEqual([
+      'Female',
+      'Male',
+    ]);
+    for (const choice of field('id_type').options) {
+      expect(choice).toEqual({
+        label: expect.any(String),
+        value: expect.any(String),
+        format: expect.any(String),
+      });
+    }
+  });
+
   test('the lawyer form carries the single-city keys, the commission cities and the law office', async () => {
     const { configuration } = (await get('/claims/topics/4/read')).json();
     const keys = configuration.steps.flatMap((step: { fields: Array<{ key: string }> }) =>

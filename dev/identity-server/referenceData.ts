@@ -73,6 +73,11 @@ const ID_TYPES = [
   { label: 'Postal ID', value: 'Postal ID', format: 'PRN 100141234567 P' },
 ];
 
+const SEXES = [
+  { label: 'Female', value: 'Female' },
+  { label: 'Male', value: 'Male' },
+];
+
 const NAME_FIELDS: FormField[] = [
   { key: 'first_name', label: 'First Name', input_type: 'text', required: true },
   { key: 'middle_name', label: 'Middle Name', input_type: 'text', required: false },
@@ -101,6 +106,13 @@ const ID_VERIFICATION: TopicConfiguration = {
           required: true,
           inputProps: { autoCapitalize: 'characters', autoCorrect: false },
         },
+        {
+          key: 'id_expiry',
+          label: 'Expiry Date',
+          input_type: 'date',
+          required: false,
+          dateOptions: { min: 'today' },
+        },
       ],
     },
     {
@@ -109,12 +121,13 @@ const ID_VERIFICATION: TopicConfiguration = {
       fields: [
         ...NAME_FIELDS,
         {
-          key: 'birth_date',
+          key: 'date_of_birth',
           label: 'Date of Birth',
           input_type: 'date',
           required: true,
           dateOptions: { max: 'legal_age' },
         },
+        { key: 'sex', label: 'Sex', input_type: 'select', required: true, options: SEXES },
         {
           key: 'birth_place',
           label: 'Place of Birth',

@@ -1,6 +1,7 @@
 import { buildIdentityApp, createContext } from './app';
 import type { IdentityServerOptions } from './options';
 import { OUTBOX_PAGE } from './routes/outbox';
+import { REVIEW_PAGE } from './routes/review';
 
 export type { IdentityServerOptions } from './options';
 export { generateDataKey } from './seedVault';
@@ -10,6 +11,8 @@ export interface RunningIdentityServer {
   url: string;
   /** The development outbox page, where sent codes can be read. */
   outboxUrl: string;
+  /** The claim review console (asks for the mobile token). */
+  reviewUrl: string;
   stop(): Promise<void>;
 }
 
@@ -30,6 +33,7 @@ export async function startIdentityServer(
   return {
     url,
     outboxUrl: `${url}${OUTBOX_PAGE}`,
+    reviewUrl: `${url}${REVIEW_PAGE}`,
     stop: async () => {
       await app.close();
     },

@@ -16,6 +16,7 @@ import {
 import { generatePrivateKey, type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 
 import { LOCAL_CHAIN_ID, type LocalChain } from '../chain/chain';
+import type { SignedClaim } from './claimIssuer';
 import { hexOfText } from './testSupport';
 
 const TX = { gasPrice: 0n, gas: 4_700_000n } as const;
@@ -119,6 +120,39 @@ export class IdentityChain {
         ...TX,
       }),
     );
+  }
+
+  /** Runs one call of the contract on itself through `execute`, sent by the management key. */
+  private async execute(identity: TestIdentity, functionName: string, args: readonly unknown[]) {
+    const call = encodeFunctionData({ abi: this.contract.abi, functionName, args });
+    await this.mined(
+      await this.wallet(identity.management).writeContract({
+        address: identity.address,
+        abi: this.contract.abi,
+        functionName: 'execute',
+        args: [identity.address, 0n, call],
+        account: identity.management,
+        chain: this.chain,
+        ...TX,
+      }),
+    );
+  }
+
+  /** Adds a claim exactly as its issuer made it, as the app's accept does. */
+  addIssuedClaim(identity: TestIdentity, claim: SignedClaim) {
+    const { topic, scheme, issuer, signature, data, uri } = claim;
+    return this.execute(identity, 'addClaim', [
+      BigInt(topic),
+      BigInt(scheme),
+      issuer,
+      signature,
+      data,
+      uri,
+    ]);
+  }
+
+  removeClaim(identity: TestIdentity, claimId: Hex) {
+    return this.execute(identity, 'removeClaim', [claimId]);
   }
 
   /** The device claim of topic 1, as the app writes it. */

@@ -9,6 +9,7 @@ import { type Abi, type Address, getAddress, hashMessage, type Hex, parseSignatu
 import type { PrivateKeyAccount } from 'viem/accounts';
 
 import { type AppContext, buildIdentityApp, createContext } from './app';
+import type { ChainClaim, ChainClaimReader } from './chainClaims';
 import type { DeviceClaim, DeviceClaimReader } from './deviceClaims';
 import { FILES_DIRECTORY } from './files';
 import type { IdentityServerOptions, RateLimit } from './options';
@@ -73,6 +74,27 @@ export class FakeDeviceClaims implements DeviceClaimReader {
 
   async read(identityContract: Address): Promise<DeviceClaim | undefined> {
     return this.claims.get(getAddress(identityContract));
+  }
+}
+
+/** Claims on identity contracts held in memory instead of on the chain. */
+export class FakeChainClaims implements ChainClaimReader {
+  readonly claims = new Map<string, ChainClaim>();
+
+  private static key(identityContract: Address, claimId: string): string {
+    return `${getAddress(identityContract)}/${claimId.toLowerCase()}`;
+  }
+
+  set(identityContract: Address, claimId: string, claim: ChainClaim): void {
+    this.claims.set(FakeChainClaims.key(identityContract, claimId), claim);
+  }
+
+  remove(identityContract: Address, claimId: string): void {
+    this.claims.delete(FakeChainClaims.key(identityContract, claimId));
+  }
+
+  async read(identityContract: Address, claimId: string): Promise<ChainClaim | undefined> {
+    return this.claims.get(FakeChainClaims.key(identityContract, claimId));
   }
 }
 
@@ -147,6 +169,7 @@ export interface TestApp {
   context: AppContext;
   dataDir: string;
   deviceClaims: FakeDeviceClaims;
+  chainClaims: FakeChainClaims;
   /** Every file under the data directory's upload folder. */
   storedFiles(): string[];
   close(): Promise<void>;
@@ -197,7 +220,8 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const dataDir = newDataDir();
   const deviceClaims = new FakeDeviceClaims();
-  const context = createContext(testOptions(dataDir, overrides), { deviceClaims });
+  const chainClaims = new FakeChainClaims();
+  const context = createContext(testOptions(dataDir, overrides), { deviceClaims, chainClaims });
   const app = await buildIdentityApp(context);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -210,6 +234,7 @@ export async function startTestApp(
     context,
     dataDir,
     deviceClaims,
+    chainClaims,
     storedFiles: () => filesUnder(dataDir),
     close: async () => {
       await app.close();

@@ -13,6 +13,8 @@ export interface UploadedFile {
 export interface UploadForm {
   fields: Record<string, string>;
   files: Record<string, UploadedFile>;
+  /** The files of the part names that may repeat, in the order they came. */
+  fileLists: Record<string, UploadedFile[]>;
 }
 
 declare module 'fastify' {
@@ -28,6 +30,8 @@ export interface UploadRules {
   fieldBytes: number;
   files: number;
   fields: number;
+  /** File part names that may come more than once. */
+  repeatable?: readonly string[];
   /**
    * Runs on the fields that came before the first file (or on all of them when there is no
    * file), before any file is read; refuses the upload by throwing.
@@ -58,11 +62,13 @@ async function readFile(part: MultipartFile, limit: number | undefined): Promise
 }
 
 async function readParts(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
-  const form: UploadForm = { fields: {}, files: {} };
+  const form: UploadForm = { fields: {}, files: {}, fileLists: {} };
   const seen = new Set<string>();
+  const repeatable = new Set(rules.repeatable ?? []);
   let checked = false;
   for await (const part of request.parts()) {
-    if (seen.has(part.fieldname)) {
+    const repeats = part.type === 'file' && repeatable.has(part.fieldname);
+    if (seen.has(part.fieldname) && !repeats) {
       throw badRequest('E_DUPLICATE_PART', `The form has more than one part ${part.fieldname}`);
     }
     seen.add(part.fieldname);
@@ -76,11 +82,13 @@ async function readParts(request: FastifyRequest, rules: UploadRules): Promise<U
         : undefined;
       const data = await readFile(part, limit);
       // A stray file is kept by name only, so that the check of the form can name it.
-      form.files[part.fieldname] = {
+      const file = {
         filename: part.filename,
         mimetype: part.mimetype,
         data: data ?? Buffer.alloc(0),
       };
+      if (repeats) (form.fileLists[part.fieldname] ??= []).push(file);
+      else form.files[part.fieldname] = file;
     } else {
       if (part.fieldnameTruncated) throw badRequest('E_BAD_FIELD_NAME', 'A field name is too long');
       if (part.valueTruncated) {

@@ -2,7 +2,7 @@
 // code, parallel registrations. Run with `npx tsx dev/identity-server/review/scale.ts [seed]`.
 import { EXISTING_EMAIL } from '../errors';
 import { DEFAULT_VERIFICATION } from '../options';
-import { PENDING_ENDPOINTS } from '../routes/pending';
+import { CLAIMS_ROAD_ENDPOINTS } from '../routes/claims';
 import { RegistrationKit } from '../testRegistration';
 import {
   AUTH,
@@ -51,7 +51,7 @@ const ROUTES: ReadonlyArray<readonly [string, string]> = [
   ['GET', '/dev/push/stream'],
   ['POST', '/dev/faults'],
   ['OPTIONS', '/mobiles/add'],
-  ...PENDING_ENDPOINTS,
+  ...CLAIMS_ROAD_ENDPOINTS,
 ];
 
 type Random = ReturnType<typeof generator>;

@@ -2,15 +2,37 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { ClaimRecords, SignServices } from '../claimRecords';
-import { checkEmail } from '../contactRules';
+import { checkEmail, emailKey } from '../contactRules';
 import type { DeviceClaimReader } from '../deviceClaims';
-import { badRequest } from '../errors';
+import { badRequest, conflict } from '../errors';
 import type { Identities } from '../identities';
 import { acceptSignedJson, signedIdentity } from '../signedJson';
+import { signedOf } from '../signedRequest';
 
 const IDENTITY_ONLY = ['identity_contract_address'] as const;
 const CLAIMS_READ = ['identity_contract_address', 'claim_ids'] as const;
 const SIGN_REGISTER = ['identity_contract_address', 'email'] as const;
+/** The members a refresh may carry, in this order; members without a value are left out. */
+const REFRESH_MEMBERS = [
+  'identity_contract_address',
+  'first_name',
+  'middle_name',
+  'last_name',
+  'suffix',
+  'email',
+  'mobile',
+] as const;
+
+function requiredText(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw badRequest('E_INVALID_NAME', `${name} must be a non-empty text`);
+  }
+  return value;
+}
+
+function optionalText(value: unknown, name: string): string | null {
+  return value === null || value === '' ? null : requiredText(value, name);
+}
 
 /** The most claim ids one read may ask for. */
 export const MAX_CLAIM_IDS = 50;
@@ -63,15 +85,40 @@ export async function meRoutes(scope: FastifyInstance, deps: MeDeps): Promise<vo
     }
     const found = deps.claimRecords.read(identity.identity_contract_address, ids.data);
     return Object.fromEntries(
-      Object.entries(found).map(([id, claim]) => [id, { data: claim.data, uri: claim.uri }]),
+      Object.entries(found).map(([id, claim]) => [
+        id,
+        {
+          data: claim.data,
+          uri: claim.uri,
+          ...(claim.revoked_at === undefined ? {} : { revoked_at: claim.revoked_at }),
+        },
+      ]),
     );
   });
 
   // After the app changed its device claim (new push token, new device), the server reads it.
+  // After an ID verification it also sends the verified name, with its contact data unchanged.
   scope.post('/identities/refresh', async (request) => {
-    const { signed, identity } = signedIdentity(deps.identities, request, IDENTITY_ONLY);
-    const { address, token } = signed.deviceClaim;
-    deps.identities.updateDevice(identity.identity_contract_address, address, token);
+    const signed = signedOf(request);
+    const given = REFRESH_MEMBERS.filter((name) => name in signed.json);
+    const { identity, members } = signedIdentity(deps.identities, request, given);
+    const address = identity.identity_contract_address;
+    const name: Parameters<Identities['updateName']>[1] = {};
+    for (const key of ['first_name', 'last_name'] as const) {
+      if (key in members) name[key] = requiredText(members[key], key);
+    }
+    for (const key of ['middle_name', 'suffix'] as const) {
+      if (key in members) name[key] = optionalText(members[key], key);
+    }
+    if ('email' in members && emailKey(String(members.email)) !== emailKey(identity.email)) {
+      throw conflict('E_CONTACT_CHANGED', 'The e-mail address differs from the verified one');
+    }
+    if ('mobile' in members && members.mobile !== identity.mobile) {
+      throw conflict('E_CONTACT_CHANGED', 'The mobile number differs from the verified one');
+    }
+    if (Object.keys(name).length > 0) deps.identities.updateName(address, name);
+    const { address: device, token } = signed.deviceClaim;
+    deps.identities.updateDevice(address, device, token);
     return {
       identity_contract_address: identity.identity_contract_address,
       push_token_updated: token !== identity.push_token,
