@@ -1,8 +1,11 @@
 // Every screen after the first, in one chunk. Metro moves a module that two lazy chunks share into
 // a chunk that loads at start-up, so screens that share components load together.
+export { ClaimView } from '../screens/claims/ClaimView';
+export { ClaimForms } from '../screens/claims/form/ClaimForms';
 export { Dashboard } from '../screens/dashboard/Dashboard';
 export { ForReview } from '../screens/dashboard/ForReview';
 export { ProfileQR } from '../screens/dashboard/profile/ProfileQR';
+export { NotificationView } from '../screens/notifications/NotificationView';
 export { CaptureRecoverySelfie } from '../screens/onboarding/CaptureRecoverySelfie';
 export { DisplayRecoverySelfie } from '../screens/onboarding/DisplayRecoverySelfie';
 export { OnboardingIdentificationRequest } from '../screens/onboarding/OnboardingIdentificationRequest';
@@ -10,7 +13,6 @@ export { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecove
 export { PermissionSettings } from '../screens/options/PermissionSettings';
 export { Protected } from '../screens/pin/Protected';
 export { RegisterPIN } from '../screens/pin/RegisterPIN';
-export { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 export { RecoverVerifyEmail, RecoverVerifyMobile } from '../screens/recovery/RecoverConfirmation';
 export { RecoverDisplaySelfie } from '../screens/recovery/RecoverDisplaySelfie';
 export { RecoverIntro } from '../screens/recovery/RecoverIntro';

@@ -58,7 +58,9 @@ const ForReview = lazyScreen(() => later().then((screens) => screens.ForReview))
 const CaptureQR = lazyScreen(() => later().then((screens) => screens.CaptureQR));
 const ProfileQR = lazyScreen(() => later().then((screens) => screens.ProfileQR));
 const PermissionSettings = lazyScreen(() => later().then((screens) => screens.PermissionSettings));
-const PlaceholderScreen = lazyScreen(() => later().then((screens) => screens.PlaceholderScreen));
+const ClaimView = lazyScreen(() => later().then((screens) => screens.ClaimView));
+const ClaimForms = lazyScreen(() => later().then((screens) => screens.ClaimForms));
+const NotificationView = lazyScreen(() => later().then((screens) => screens.NotificationView));
 
 export type HeaderMode = 'shown' | 'hidden';
 
@@ -94,9 +96,9 @@ export const ROUTE_TABLE: { [Name in RouteName]: RouteRow<Name> } = {
   ForReview: { header: 'hidden', screen: ForReview },
   PermissionSettings: { header: 'hidden', screen: PermissionSettings },
   CaptureQR: { header: 'hidden', screen: CaptureQR },
-  ClaimForms: { header: 'shown', screen: PlaceholderScreen },
-  ClaimView: { header: 'shown', screen: PlaceholderScreen },
-  NotificationView: { header: 'shown', screen: PlaceholderScreen },
+  ClaimForms: { header: 'shown', screen: ClaimForms },
+  ClaimView: { header: 'shown', screen: ClaimView },
+  NotificationView: { header: 'shown', screen: NotificationView },
   RecoverIntro: { header: 'shown', screen: RecoverIntro },
   RecoverSubmitInfo: { header: 'shown', screen: RecoverSubmitInfo },
   RecoverVerifyMobile: { header: 'shown', screen: RecoverVerifyMobile },

@@ -1,5 +1,5 @@
 import type { MessageSignature } from '../chain/SignatureClient';
-import { isSuccess, parseBody, send } from '../http/http';
+import { isSuccess, parseBody, redactHeaders, send } from '../http/http';
 import { files as fileSystem } from '../platform/files/files';
 import { log } from '../platform/log';
 import { FileService } from '../services/FileService';
@@ -156,8 +156,9 @@ export function signedRequestWithFullURLAPI(
   return signed(payload, (body) => requestWithFullURL(method, url, body, options));
 }
 
-function fileNotFound(): RequestError {
-  return new RequestError('File Not Found!', { code: 404 });
+/** The refused reply, when there was one, rides along so that a caller can show its reason. */
+function fileNotFound(response?: HttpResponse): RequestError {
+  return new RequestError('File Not Found!', { code: 404, response, data: response?.data });
 }
 
 /** Form fields are text: texts as they are, anything else as its JSON text. */
@@ -200,7 +201,10 @@ async function upload(
     },
   });
   // A status of 0 means the transfer ended without one, which counts as success.
-  if (!SUCCESSFUL_UPLOAD.has(result.status)) throw fileNotFound();
+  if (!SUCCESSFUL_UPLOAD.has(result.status)) {
+    const { status, headers, body } = result;
+    throw fileNotFound({ status, headers: redactHeaders(headers), data: parseBody(body) });
+  }
   return result;
 }
 

@@ -1,0 +1,42 @@
+/** The claim request form and its ID and document cameras. */
+export const claimForm = {
+  loading: 'Please wait...',
+  processing: 'Processing claim request...',
+  optional: '{{label}} (optional)',
+  withFormat: '{{label}} ({{format}})',
+  back: 'Back',
+  next: 'Next',
+  submit: 'Submit',
+  progress: 'Page {{page}} of {{pages}}',
+  confirm: {
+    title: 'Submit claim request?',
+    text: 'Please make sure all details are correct. Claim verification may take up to 5 hours to complete.',
+    cancel: 'Cancel',
+    proceed: 'Proceed',
+  },
+  location: '(Please indicate the exact address)',
+  searchCity: 'Search City',
+  selectPlaceholder: 'Choose one',
+  photo: {
+    id: 'Take a photo of the ID: {{label}}',
+    selfie: 'Take a selfie: {{label}}',
+    document: 'Take a photo of the document: {{label}}',
+  },
+  badForm: {
+    title: 'This form cannot be shown',
+    text: 'The identity server sent a form that this app cannot read ({{reason}}). Please try again later.',
+    back: 'Go Back',
+  },
+  refused: 'The claim request was refused: {{reason}}',
+  failed: 'The claim request could not be sent. Please try again.',
+  cameras: {
+    idFront: 'ID FRONT',
+    idBack: 'ID BACK',
+    alignId: 'Align your ID to the border',
+    alignDocument: 'Align your document to the border',
+    capturing: 'Capturing...',
+    capture: 'Take the photo',
+    close: 'Close the camera',
+    photoFailed: 'The photo could not be taken. Please try again.',
+  },
+} as const;

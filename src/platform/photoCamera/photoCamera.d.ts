@@ -1,0 +1,3 @@
+import type { PhotoCameraFacility } from './types';
+
+export declare const photoCamera: PhotoCameraFacility;
