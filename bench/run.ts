@@ -17,6 +17,8 @@ const BENCHMARKS = [
   { bench: 'face-detector', script: 'face-models/compare.ts' },
   { bench: 'web-cold-start', script: 'web-cold-start.ts' },
   { bench: 'registration', script: 'registration.ts' },
+  { bench: 'relying-answers', script: 'relying-answers.ts' },
+  { bench: 'restore', script: 'restore.ts' },
 ];
 
 const TSX = path.resolve(__dirname, '../node_modules/.bin/tsx');

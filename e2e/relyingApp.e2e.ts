@@ -198,3 +198,33 @@ describe('refused requests post nothing', () => {
     expect(await answerTo(request.id)).toEqual([]);
   });
 });
+
+test('the dashboard, its tabs, the identity card and the profile QR, for the README', async () => {
+  const page = await openWallet();
+  await unlockAt(page, e2eStack().webUrl);
+  const shot = (name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+
+  await byTestId(page, 'identity-card').waitFor();
+  await expect(byTestId(page, 'identity-card-address').textContent()).resolves.toBe(identity);
+  await shot('dashboard-profile');
+  for (const tab of ['Claims', 'History', 'Options']) {
+    await byTestId(page, `dashboard-tab-${tab}`).click();
+    await byTestId(page, `dashboard-scene-${tab}`).waitFor();
+    await expect(byTestId(page, 'identity-card').isVisible()).resolves.toBe(false);
+    // Lists that load from the identity server are given a moment to fill.
+    await page.waitForTimeout(1_000);
+    await shot(`dashboard-${tab.toLowerCase()}`);
+  }
+
+  await byTestId(page, 'dashboard-tab-Profile').click();
+  await byTestId(page, 'identity-card-qr').click();
+  await byTestId(page, 'profile-qr-code').waitFor();
+  await shot('profile-qr');
+  await page.goBack();
+  await byTestId(page, 'identity-card').waitFor();
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await byTestId(page, 'dashboard').waitFor();
+  await page.waitForTimeout(500);
+  await shot('desktop-dashboard');
+});
