@@ -80,6 +80,8 @@ export interface LocalStack {
   webUrl: string;
   identityServerUrl: string;
   outboxUrl: string;
+  /** The identity server's claim review console. */
+  reviewUrl: string;
   chainUrl: string;
   publicProviderUrl: string;
   /** The relying application's page. */
@@ -211,6 +213,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       chainUrl: chain.url,
       chainAuthToken: chain.authToken,
       abi: loadIdentityContract().abi,
+      identityServer: { url: server.url, mobileToken: secrets.mobileToken },
       port: ports.relyingApp || undefined,
     }).catch((error: unknown) => {
       throw withPortNamed(error, ports.relyingApp, 'relyingApp');
@@ -246,6 +249,7 @@ export async function startLocalStack(options: StackOptions): Promise<LocalStack
       webUrl: web.url,
       identityServerUrl: server.url,
       outboxUrl: server.outboxUrl,
+      reviewUrl: server.reviewUrl,
       chainUrl: chain.url,
       publicProviderUrl: chain.publicProviderUrl,
       relyingAppUrl: `${relyingApp.url}/`,

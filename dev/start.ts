@@ -37,6 +37,7 @@ function printReady(stack: LocalStack, startedAt: number): void {
     ['web app', stack.webUrl],
     ['identity server', stack.identityServerUrl],
     ['code outbox', stack.outboxUrl],
+    ['review console', stack.reviewUrl],
     ['relying app', stack.relyingAppUrl],
     ['chain proxy', stack.chainUrl],
     ['public provider', withoutProjectKey(stack.publicProviderUrl)],

@@ -63,9 +63,15 @@ ${answerUrlOption}
 <p><label>Document text<br><textarea name="data" rows="4" cols="50">I agree to the terms of the loan of PHP 10,000.</textarea></label></p>
 <p><label>Identity address (as the wallet shows it)<br><input name="identity" size="46" placeholder="0x…"></label></p>
 ${answerUrlOption}
-<p><button type="submit" id="make-signature">Make a signature request</button> <span class="error"></span></p>
+<p><button type="submit" id="make-signature">Make a signature request</button>
+<button type="submit" id="send-signature" data-send="notification">Send as a notification</button> <span class="error"></span></p>
 </form>
 </div>
+<section id="sent" hidden>
+<h2>Request <code id="sent-id"></code> sent as a notification</h2>
+<p id="sent-text"></p>
+<pre id="sent-json"></pre>
+</section>
 <section id="request" hidden>
 <h2>Request <code id="request-id"></code></h2>
 <div class="request">
@@ -125,6 +131,7 @@ export const PAGE_JS = `'use strict';
   }
 
   function show(made) {
+    $('sent').hidden = true;
     $('request').hidden = false;
     $('request-id').textContent = made.id;
     $('request-qr').src = made.qrUrl;
@@ -133,22 +140,40 @@ export const PAGE_JS = `'use strict';
     $('request-json').textContent = JSON.stringify(made.request, null, 2);
   }
 
+  function showSent(made, sent) {
+    $('request').hidden = true;
+    $('sent').hidden = false;
+    $('sent-id').textContent = made.id;
+    $('sent-text').textContent =
+      'The identity server notified ' + sent.identity + ' (notification ' + sent.uuid + ', ' +
+      sent.delivered + ' open push stream' + (sent.delivered === 1 ? '' : 's') +
+      '). The answer comes to ' + made.request.grant_url + '.';
+    $('sent-json').textContent = JSON.stringify(made.request, null, 2);
+  }
+
+  async function post(url, body) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = await response.json();
+    if (!response.ok) throw new Error(answer.message);
+    return answer;
+  }
+
   for (const form of document.querySelectorAll('form')) {
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       const error = form.querySelector('.error');
       error.textContent = '';
+      const asNotification = event.submitter && event.submitter.dataset.send === 'notification';
       try {
-        const response = await fetch('/requests', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(orderOf(form)),
-        });
-        const body = await response.json();
-        if (response.ok) show(body);
-        else error.textContent = body.message;
+        const made = await post('/requests', orderOf(form));
+        if (asNotification) showSent(made, await post('/requests/' + made.id + '/notification', {}));
+        else show(made);
       } catch (failure) {
-        error.textContent = String(failure);
+        error.textContent = failure instanceof Error ? failure.message : String(failure);
       }
     });
   }

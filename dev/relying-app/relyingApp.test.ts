@@ -1,13 +1,14 @@
-import { type Hex } from 'viem';
+import { getAddress, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { CreatePersonalIdentity } from '../../src/chain/identity/createPersonalIdentity';
 import type { CreatedIdentity } from '../../src/chain/identity/types';
 import { type MessageSignature, SignatureClient } from '../../src/chain/SignatureClient';
 import { files } from '../../src/platform/files/files.fake';
-import { useStack } from '../../test/support/identityChain';
+import { MOBILE_TOKEN, useStack } from '../../test/support/identityChain';
 import { type LocalServices, startLocalServices } from '../../test/support/localServices';
 import { loadIdentityContract } from '../contracts/build';
+import { NOTIFICATION_KIND } from '../identity-server/notifications';
 import type { MadeRequest, RelyingRequest } from './requests';
 import {
   type AnswerRecord,
@@ -28,6 +29,8 @@ const SOME_SIGNATURE: Record<string, unknown> = {
 let services: LocalServices;
 let relying: RunningRelyingApp;
 let created: CreatedIdentity;
+/** What the relying app logged. */
+const logged: string[] = [];
 
 beforeAll(async () => {
   services = await startLocalServices('relying-app');
@@ -39,13 +42,37 @@ beforeAll(async () => {
     token: 'ExponentPushToken[r3lyAppT0k3n]',
     setProgress: () => {},
   });
+  // The identity as its registration leaves it on the server, for the history switches.
+  services.context.identities.insert({
+    identity_contract_address: getAddress(created.identityContractAddress),
+    device_address: getAddress(created.deviceAccountKeys.address),
+    push_token: created.deviceToken,
+    email: 'ana.reyes@example.ph',
+    mobile: '639171234567',
+    first_name: 'Ana',
+    middle_name: null,
+    last_name: 'Reyes',
+    suffix: null,
+    is_subscribed: false,
+    seed: 'seed',
+    keys_file: 'keys.bak',
+    selfie_file: 'selfie.jpg',
+    created_at: new Date().toISOString(),
+  });
   relying = await startRelyingApp({
     webOrigin: WEB_ORIGIN,
     chainUrl: services.chain.url,
     chainAuthToken: services.chain.authToken,
     abi: loadIdentityContract().abi,
+    identityServer: { url: services.url, mobileToken: MOBILE_TOKEN },
+    log: (line) => logged.push(line),
   });
 }, 60_000);
+
+beforeEach(() => {
+  logged.length = 0;
+  services.context.faults.clear();
+});
 
 afterAll(async () => {
   await relying?.stop();
@@ -441,5 +468,182 @@ describe('CORS', () => {
       body: JSON.stringify(AUTHENTICATION),
     });
     expect(response.status).toBe(403);
+  });
+});
+
+describe('the identity server', () => {
+  const PER_PAGE = 50;
+  const identity = () => getAddress(created.identityContractAddress);
+  const entrustments = () => services.context.notifications.entrustments(identity(), 1, PER_PAGE);
+  const grants = () => services.context.notifications.grants(identity(), 1, PER_PAGE);
+  const historyCounts = () => ({ entrustments: entrustments().total, grants: grants().total });
+
+  async function sendAsNotification(made: MadeRequest) {
+    return fetch(`${relying.url}/requests/${made.id}/notification`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+  }
+
+  test('records a verified entrustment with its application and the topics entrusted', async () => {
+    const made = await order({ kind: 'claims', required: ['1'], optional: ['2', '3'] });
+    const response = await post(answerUrlOf(made.request), JSON.stringify(await answerTo(made)));
+    expect(response.status).toBe(200);
+    const [newest] = entrustments().data;
+    expect(newest).toMatchObject({
+      application: { uuid: made.request.application.uuid, name: made.request.application.name },
+      // The answer holds topics 1 and 2; topic 3 was optional and not sent.
+      claim_topics: [1, 2],
+    });
+    expect(Date.now() - Date.parse(newest.entrusted_at)).toBeLessThan(10_000);
+    expect((await answerOf(made))[0]).toMatchObject({ verdict: 'verified', recorded: true });
+  });
+
+  test('records a verified signature as a grant', async () => {
+    const before = grants().total;
+    const made = await order(signatureOrder());
+    await post(answerUrlOf(made.request), JSON.stringify(await answerTo(made)));
+    expect(grants().total).toBe(before + 1);
+    expect(grants().data[0].application).toEqual({
+      uuid: made.request.application.uuid,
+      name: made.request.application.name,
+    });
+  });
+
+  test.each<[string, () => Order, () => Tampering]>([
+    ['an entrustment', () => CLAIMS, () => ({ claim: created.actionAccountKeys })],
+    ['a signature', signatureOrder, () => ({ action: created.claimAccountKeys })],
+  ])('records nothing of a refused answer: %s', async (_case, body, tampering) => {
+    const before = historyCounts();
+    const made = await order(body());
+    const answer = JSON.stringify(await answerTo(made, tampering()));
+    expect((await post(answerUrlOf(made.request), answer)).status).toBe(422);
+    // Nor of a replay of a verified one.
+    const other = await order(body());
+    const good = JSON.stringify(await answerTo(other));
+    await post(answerUrlOf(other.request), good);
+    const afterGood = historyCounts();
+    expect((await post(answerUrlOf(other.request), good)).status).toBe(409);
+    expect(historyCounts()).toEqual(afterGood);
+    expect(afterGood.entrustments + afterGood.grants).toBe(before.entrustments + before.grants + 1);
+    const [refused] = await answerOf(made);
+    expect(refused).not.toHaveProperty('recorded');
+  });
+
+  test('a failure to record is logged without the token and leaves the verdict', async () => {
+    services.context.faults.failEndpoint({
+      method: 'POST',
+      path: '/dev/identities/:identity/grants',
+      fault: 'status500',
+      count: 1,
+    });
+    const before = grants().total;
+    const made = await order(signatureOrder());
+    const response = await post(answerUrlOf(made.request), JSON.stringify(await answerTo(made)));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ verdict: 'verified', reasons: [] });
+    expect(grants().total).toBe(before);
+    expect((await answerOf(made))[0]).toMatchObject({ verdict: 'verified', recorded: false });
+    expect(logged).toEqual([
+      expect.stringMatching(new RegExp(`could not record the signature answer to ${made.id}.*500`)),
+    ]);
+    expect(logged.join('\n')).not.toContain(MOBILE_TOKEN);
+  });
+
+  test('sends a signature request as a notification, and its answer is verified and recorded', async () => {
+    const made = await order(signatureOrder());
+    const response = await sendAsNotification(made);
+    expect(response.status).toBe(201);
+    const sent = (await response.json()) as { uuid: string; delivered: number; identity: string };
+    expect(sent).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      delivered: 0,
+      identity: created.identityContractAddress,
+    });
+    const notification = services.context.notifications.find(identity(), sent.uuid);
+    expect(notification).toMatchObject({
+      notification_type_id: NOTIFICATION_KIND.SIGNATURE_REQUEST,
+      data: {
+        application: made.request.application,
+        data: DOCUMENT,
+        grant_url: answerUrlOf(made.request),
+      },
+    });
+    // Sent once only.
+    expect((await sendAsNotification(made)).status).toBe(409);
+    const before = grants().total;
+    const answer = await post(answerUrlOf(made.request), JSON.stringify(await answerTo(made)));
+    expect(answer.status).toBe(200);
+    expect(grants().total).toBe(before + 1);
+  });
+
+  test.each<[string, () => Promise<MadeRequest>, number, RegExp]>([
+    ['a claims request', () => order(CLAIMS), 404, /No signature request/],
+    [
+      'an identity the server does not know',
+      () => order({ ...SOME_SIGNATURE }),
+      422,
+      /^Not sent: the identity server answered 404 E_UNKNOWN_IDENTITY: The identity is not/,
+    ],
+    [
+      'a grant URL the server refuses',
+      () => order({ ...signatureOrder(), answerUrl: 'javascript:alert(1)' }),
+      422,
+      /Not sent: .*E_INVALID_SWITCH/,
+    ],
+  ])('does not send %s as a notification', async (_case, make, status, message) => {
+    const made = await make();
+    const response = await sendAsNotification(made);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message: string }).message).toMatch(message);
+    expect(logged.join('\n')).not.toContain(MOBILE_TOKEN);
+  });
+
+  test('says when the identity server cannot be reached', async () => {
+    const alone = await startRelyingApp({
+      webOrigin: WEB_ORIGIN,
+      chainUrl: services.chain.url,
+      chainAuthToken: services.chain.authToken,
+      abi: loadIdentityContract().abi,
+      // Nothing listens on port 9 (discard) here.
+      identityServer: { url: 'http://127.0.0.1:9', mobileToken: MOBILE_TOKEN },
+      log: (line) => logged.push(line),
+    });
+    try {
+      const made = (await (
+        await fetch(`${alone.url}/requests`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(signatureOrder()),
+        })
+      ).json()) as MadeRequest;
+      const response = await fetch(`${alone.url}/requests/${made.id}/notification`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status).toBe(502);
+      expect(((await response.json()) as { message: string }).message).toMatch(
+        /could not be reached/,
+      );
+      expect(logged).toEqual([
+        expect.stringMatching(/could not send request .* as a notification/),
+      ]);
+    } finally {
+      await alone.stop();
+    }
+  });
+
+  test('the token never reaches the page', async () => {
+    const made = await order(signatureOrder());
+    await sendAsNotification(made);
+    const texts = await Promise.all(
+      ['/', '/page.js', '/page.css', '/requests.json', '/answers.json'].map(async (path) =>
+        (await fetch(`${relying.url}${path}`)).text(),
+      ),
+    );
+    expect(texts[0]).toContain('Send as a notification');
+    for (const text of texts) expect(text).not.toContain(MOBILE_TOKEN);
   });
 });

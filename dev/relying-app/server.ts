@@ -4,6 +4,12 @@ import QRCode from 'qrcode';
 import type { Abi } from 'viem';
 
 import { chainIdentityReader, type IdentityReader } from './identityReader';
+import {
+  type IdentityServerAccess,
+  IdentityServerError,
+  type IdentityServerLink,
+  identityServerLink,
+} from './identityServer';
 import { PAGE_CSS, PAGE_JS, pageHtml } from './page';
 import {
   ANSWER_STEPS,
@@ -27,6 +33,13 @@ export interface RelyingAppOptions {
   port?: number;
   /** Replaces the chain reader (tests). */
   reader?: IdentityReader;
+  /**
+   * The development identity server, told of verified entrustments and grants and sent signature
+   * requests as notifications; without it the app only verifies.
+   */
+  identityServer?: IdentityServerAccess;
+  /** Where failures to reach the identity server are told; console.error when left out. */
+  log?: (line: string) => void;
 }
 
 /** One answer as it arrived, with what the checks found. */
@@ -38,6 +51,8 @@ export interface AnswerRecord {
   reasons: string[];
   identity?: string;
   data?: Record<string, unknown>;
+  /** Whether the identity server recorded it, for a verified entrust or grant answer. */
+  recorded?: boolean;
 }
 
 export interface RunningRelyingApp {
@@ -70,6 +85,20 @@ class Refusal extends Error {
   }
 }
 
+interface SentNotificationView {
+  uuid: string;
+  delivered: number;
+  /** The identity as the request names it. */
+  identity: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A failure as the log may tell it: the identity server's own words, nothing from the request. */
+const told = (error: unknown) =>
+  error instanceof IdentityServerError ? error.message : 'an unexpected failure';
+
 const isAnswerPath = (request: FastifyRequest) => request.url.startsWith('/answers/');
 
 function listOf(header: string | string[] | undefined): string[] {
@@ -94,9 +123,15 @@ function buildService(options: RelyingAppOptions): Service {
       chainAuthToken: options.chainAuthToken,
       abi: options.abi,
     });
+  const server: IdentityServerLink | undefined =
+    options.identityServer && identityServerLink(options.identityServer);
+  const log = options.log ?? ((line: string) => console.error(line));
   let baseUrl = '';
   let application = newApplication(baseUrl);
-  const requests = new Map<string, MadeRequest & { answered: boolean }>();
+  const requests = new Map<
+    string,
+    MadeRequest & { answered: boolean; notification?: SentNotificationView }
+  >();
   const answers: AnswerRecord[] = [];
   const record = (answer: AnswerRecord) => {
     answers.push(answer);
@@ -108,9 +143,11 @@ function buildService(options: RelyingAppOptions): Service {
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
-    const statusCode = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    // A refusal says what went wrong, also of the identity server (502); other failures do not.
+    const explained = error instanceof Refusal || (error.statusCode ?? 500) < 500;
+    const statusCode = explained ? (error.statusCode ?? 500) : 500;
     const code = error.code ?? 'E_INTERNAL';
-    const message = statusCode < 500 ? error.message : 'The relying app could not do that';
+    const message = explained ? error.message : 'The relying app could not do that';
     return reply.code(statusCode).send({ statusCode, code, message });
   });
 
@@ -172,6 +209,28 @@ function buildService(options: RelyingAppOptions): Service {
     return reply.code(201).send({ ...made, qrUrl: `/requests/${made.id}/qr.png` });
   });
 
+  // A signature request handed to the identity server, which notifies the person's device; the
+  // answer comes to the same grant URL as a scanned one's.
+  app.post<{ Params: { id: string } }>('/requests/:id/notification', async (request, reply) => {
+    const made = requests.get(request.params.id);
+    if (!made || made.request.request !== 'signature') {
+      throw new Refusal(404, 'E_NO_REQUEST', 'No signature request has this id');
+    }
+    if (!server) {
+      throw new Refusal(503, 'E_NO_IDENTITY_SERVER', 'The relying app has no identity server');
+    }
+    if (made.notification) throw new Refusal(409, 'E_SENT', 'This request was sent already');
+    try {
+      const sent = await server.sendSignatureRequest(made.request);
+      made.notification = { ...sent, identity: made.request.identity_contract_address };
+    } catch (error) {
+      log(`The relying app could not send request ${made.id} as a notification: ${told(error)}`);
+      const refused = error instanceof IdentityServerError && (error.status ?? 500) < 500;
+      throw new Refusal(refused ? 422 : 502, 'E_NOT_SENT', `Not sent: ${told(error)}`);
+    }
+    return reply.code(201).send(made.notification);
+  });
+
   app.get('/requests.json', async () => ({
     requests: [...requests.values()].map(({ answered, ...made }) => ({ ...made, answered })),
   }));
@@ -228,6 +287,10 @@ function buildService(options: RelyingAppOptions): Service {
     }
     made.answered = true;
     const { verdict, reasons, identity, data } = await verifyAnswer(made, request.body, reader);
+    const recorded =
+      verdict === 'verified' && identity && data
+        ? await recordOnServer(made, identity, data)
+        : undefined;
     record({
       request_id: made.id,
       kind: made.kind,
@@ -236,9 +299,36 @@ function buildService(options: RelyingAppOptions): Service {
       reasons,
       ...(identity ? { identity } : {}),
       ...(data ? { data } : {}),
+      ...(recorded === undefined ? {} : { recorded }),
     });
     return reply.code(verdict === 'verified' ? 200 : 422).send({ verdict, reasons });
   });
+
+  /** True when the server took the record; a failure is logged and leaves the verdict as it is. */
+  async function recordOnServer(
+    made: MadeRequest,
+    identity: string,
+    data: Record<string, unknown>,
+  ): Promise<boolean | undefined> {
+    if (!server) return undefined;
+    const { application: asker } = made.request;
+    try {
+      if (made.kind === 'claims') {
+        const topics = Object.keys(isObject(data.claims) ? data.claims : {}).map(Number);
+        // An answer with none of the optional topics entrusts nothing worth a history record.
+        if (topics.length === 0) return undefined;
+        await server.recordEntrustment(identity, asker, topics);
+      } else if (made.kind === 'signature') {
+        await server.recordGrant(identity, asker);
+      } else {
+        return undefined;
+      }
+      return true;
+    } catch (error) {
+      log(`The relying app could not record the ${made.kind} answer to ${made.id}: ${told(error)}`);
+      return false;
+    }
+  }
 
   return {
     app,
