@@ -17,6 +17,7 @@ const BENCHMARKS = [
   { bench: 'face-detector', script: 'face-models/compare.ts' },
   { bench: 'web-cold-start', script: 'web-cold-start.ts' },
   { bench: 'registration', script: 'registration.ts' },
+  { bench: 'history-scroll', script: 'history-scroll.ts' },
   { bench: 'relying-answers', script: 'relying-answers.ts' },
   { bench: 'restore', script: 'restore.ts' },
 ];

@@ -9,8 +9,6 @@ export const dashboard = {
   },
   avatar: 'Open options',
   scan: 'Scan a QR code',
-  claimsLater: 'Your claims will show here.',
-  historyLater: 'Your notifications, entrustments and signature grants will show here.',
   forReview: {
     title: 'ID verification in progress...',
     time: '(Verification time is from a minute up to an hour)',

@@ -12,8 +12,6 @@ export const dashboard: Translation<typeof english> = {
   },
   avatar: 'Buksan ang mga opsyon',
   scan: 'Mag-scan ng QR code',
-  claimsLater: 'Dito lalabas ang iyong mga claim.',
-  historyLater: 'Dito lalabas ang iyong mga abiso, ipinagkatiwalang claim at pahintulot sa pirma.',
   forReview: {
     title: 'Sinusuri ang iyong ID...',
     time: '(Mula isang minuto hanggang isang oras ang pagsusuri)',

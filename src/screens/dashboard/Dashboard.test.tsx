@@ -293,7 +293,7 @@ describe('tabs', () => {
     expect(screen.getByText('PROFILE')).toBeTruthy();
     await press('dashboard-tab-Claims');
     expect(title()).toBe('Claims');
-    expect(screen.getByText('Your claims will show here.')).toBeTruthy();
+    expect(screen.getByTestId('claims-list')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Claims', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Profile', selected: false })).toBeTruthy();
     expect(screen.getByText('CLAIMS')).toBeTruthy();
@@ -320,7 +320,8 @@ describe('tabs', () => {
   test('index 1 opens the claims tab; the parameter is taken and given again switches again', async () => {
     await openReady({}, { index: 1, isRefresh: true });
     expect(title()).toBe('Claims');
-    expect(stack()[0].params).toEqual({ index: undefined, isRefresh: true });
+    // The claims list takes isRefresh once it has loaded.
+    expect(stack()[0].params).toEqual({ index: undefined, isRefresh: false });
     act(() => ref.navigate('Dashboard', { index: 1 }));
     expect(title()).toBe('Claims');
     await press('dashboard-tab-History');

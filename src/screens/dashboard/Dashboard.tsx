@@ -6,11 +6,12 @@ import {
   MaterialCommunityIcon,
   SafeAreaView,
   Spinner,
-  Text,
   TouchableOpacity,
 } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import type { ScreenProps } from '../../navigation/types';
+import { ClaimsList } from '../claims/ClaimsList';
+import { History } from '../history/History';
 import { Options } from '../options/Options';
 import { ReviewSheet } from '../requests/ReviewSheet';
 import { DashboardHeader } from './DashboardHeader';
@@ -23,17 +24,6 @@ type Props = ScreenProps<'Dashboard'>;
 
 const OPTIONS_TAB = 3;
 const SCAN_BUTTON_SIZE = 56;
-
-/** A tab whose list comes later: one line saying what will show there. */
-function LaterTab({ text, testID }: { text: string; testID: string }) {
-  return (
-    <View style={styles.later} testID={testID}>
-      <Text variant="bodyLarge" style={styles.laterText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
 
 /** The main screen: four tabs under a header, the review sheet, and the scan button. */
 export function Dashboard(props: Props) {
@@ -57,8 +47,8 @@ export function Dashboard(props: Props) {
 
   const contents: Record<(typeof DASHBOARD_TABS)[number]['key'], () => ReactNode> = {
     Profile: () => <IdentityCard avatar={avatar} />,
-    Claims: () => <LaterTab text={t('claimsLater')} testID="claims-later" />,
-    History: () => <LaterTab text={t('historyLater')} testID="history-later" />,
+    Claims: () => <ClaimsList navigation={navigation} route={props.route} />,
+    History: () => <History />,
     Options: () => <Options />,
   };
 
@@ -102,8 +92,6 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   scene: { flex: 1 },
   hidden: { display: 'none' },
-  later: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  laterText: { color: COLORS.subtitle, textAlign: 'center' },
   scan: {
     position: 'absolute',
     right: 24,
