@@ -58,6 +58,8 @@ describe('foreground messages', () => {
     ['without data.uuid', { data: { kind: 'other' } }, null],
     ['with an empty data.uuid', { data: { uuid: '' } }, null],
     ['with a data.uuid that is no text', { data: { uuid: 42 } }, null],
+    ['with a forged data.uuid', { data: { uuid: '../notifications/browse?x=1' } }, null],
+    ['with an overlong data.uuid', { data: { uuid: 'a'.repeat(65) } }, null],
     ['without data', {}, null],
   ])('a message %s', async (_case, message, expected) => {
     await watch();

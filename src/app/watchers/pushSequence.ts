@@ -2,13 +2,14 @@ import { getSettings } from '../../config/config';
 import { log } from '../../platform/log';
 import { push } from '../../platform/push/push';
 import type { PushMessage } from '../../platform/push/types';
+import { isNotificationUuid } from '../../services/notificationUuid';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { localDeviceClaim, refreshDeviceClaim } from './deviceClaimRefresh';
 
-/** Writes the notification a message names for the dashboard to open. */
+/** Writes the notification a message names for the dashboard to open; a forged uuid is dropped. */
 function takeNotification(message: PushMessage | null): void {
   const uuid = message?.data?.uuid;
-  if (typeof uuid === 'string' && uuid !== '') setStoreValue(STORE.NOTIFICATION_UUID, uuid);
+  if (isNotificationUuid(uuid)) setStoreValue(STORE.NOTIFICATION_UUID, uuid);
 }
 
 // Per run of the app: the first sequence drops a UUID left from an earlier run, and the first to

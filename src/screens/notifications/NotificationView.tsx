@@ -5,6 +5,7 @@ import { Button, COLORS, IMAGES, Spinner, Text } from '../../components';
 import { PulsingPicture } from '../../components/IntroParts';
 import { useTexts } from '../../i18n/texts';
 import type { ScreenProps } from '../../navigation/types';
+import { isNotificationUuid } from '../../services/notificationUuid';
 import { getStoreValue, setStoreValue, STORE } from '../../store';
 import { hasPosition } from '../requests/answers/answers';
 import { mayUseLoopbackHttp } from '../requests/answers/loopbackHttp';
@@ -18,7 +19,6 @@ import {
   requestAfterRevocation,
 } from './notificationAnswers';
 import {
-  isNotificationUuid,
   type NotificationRecord,
   readNotification,
 } from './notificationRecord';
