@@ -2,13 +2,17 @@ import { IMAGES } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
+import { LOGIC_HELPERS } from '../../services/LOGIC_HELPERS';
 import { STORE, useStoreValue } from '../../store';
 import { IntroScreen, IntroText } from './recoveryParts';
 
 /** Asks the owner of an identity without a current recovery for a selfie and a new backup. */
 export function UpdateRecoveryIntro({ navigation }: ScreenProps<'UpdateRecoveryIntro'>) {
   const t = useTexts('recovery');
-  const firstName = useStoreValue(STORE.CLAIMS).topics['2']?.data.first_name;
+  // The contact claim holds only the e-mail and mobile number: the registered name stands in.
+  const contact = useStoreValue(STORE.CLAIMS).topics['2']?.data;
+  const name = useStoreValue(STORE.NAME);
+  const firstName = LOGIC_HELPERS.getFallbackName(contact, name).first_name;
   return (
     <IntroScreen
       title={t('update.title')}

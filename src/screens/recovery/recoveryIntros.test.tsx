@@ -65,12 +65,15 @@ const claimsWith = (data: Record<string, unknown>): ClaimsTable => ({
   ids: [2],
 });
 
+const NAME = { first_name: 'Juan', middle_name: null, last_name: 'Dela Cruz', suffix: null };
+
 test.each([
-  ['the first name of the contact claim', claimsWith({ first_name: 'Maria' }), 'Hi Maria,'],
-  ['nothing without a first name', claimsWith({ email: 'maria@example.ph' }), 'Hi ,'],
-  ['nothing without a contact claim', { topics: {}, ids: [] }, 'Hi ,'],
-])('the update introduction greets with %s', (_name, claims, greeting) => {
-  startStore({ [STORE.CLAIMS]: claims });
+  ['the first name of the contact claim', claimsWith({ first_name: 'Maria' }), null, 'Hi Maria,'],
+  ['the registered name', claimsWith({ email: 'maria@example.ph' }), NAME, 'Hi Juan,'],
+  ['nothing without a first name', claimsWith({ email: 'maria@example.ph' }), null, 'Hi ,'],
+  ['nothing without a contact claim', { topics: {}, ids: [] }, null, 'Hi ,'],
+])('the update introduction greets with %s', (_name, claims, name, greeting) => {
+  startStore({ [STORE.CLAIMS]: claims, [STORE.NAME]: name });
   renderScreen(UpdateRecoveryIntro, navigation);
   expect(screen.getByTestId('update-recovery-greeting')).toHaveTextContent(greeting, {
     exact: true,
