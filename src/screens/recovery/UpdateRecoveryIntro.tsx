@@ -2,7 +2,6 @@ import { IMAGES } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { LOGIC_HELPERS } from '../../services/LOGIC_HELPERS';
 import { STORE, useStoreValue } from '../../store';
 import { IntroScreen, IntroText } from './recoveryParts';
 
@@ -10,9 +9,9 @@ import { IntroScreen, IntroText } from './recoveryParts';
 export function UpdateRecoveryIntro({ navigation }: ScreenProps<'UpdateRecoveryIntro'>) {
   const t = useTexts('recovery');
   // The contact claim holds only the e-mail and mobile number: the registered name stands in.
-  const contact = useStoreValue(STORE.CLAIMS).topics['2']?.data;
-  const name = useStoreValue(STORE.NAME);
-  const firstName = LOGIC_HELPERS.getFallbackName(contact, name).first_name;
+  const fromContact = useStoreValue(STORE.CLAIMS).topics['2']?.data.first_name;
+  const registered = useStoreValue(STORE.NAME)?.first_name;
+  const firstName = typeof fromContact === 'string' && fromContact ? fromContact : registered;
   return (
     <IntroScreen
       title={t('update.title')}
