@@ -1,7 +1,7 @@
 // Drives the relying app's page: makes a request and reads the verdict on its answer.
 import type { Page } from 'playwright-core';
 
-import { type GreyImage,greyImageOf } from './fakeCamera';
+import { type GreyImage, greyImageOf } from './fakeCamera';
 
 export type RequestKind = 'claims' | 'authentication' | 'signature';
 

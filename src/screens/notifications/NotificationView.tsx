@@ -18,10 +18,7 @@ import {
   requestAfterDenial,
   requestAfterRevocation,
 } from './notificationAnswers';
-import {
-  type NotificationRecord,
-  readNotification,
-} from './notificationRecord';
+import { type NotificationRecord, readNotification } from './notificationRecord';
 
 type Props = ScreenProps<'NotificationView'>;
 type Navigation = Props['navigation'];
