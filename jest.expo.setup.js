@@ -12,3 +12,6 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The app loads the Filipino texts when they are chosen; screen tests switch to them at once.
+require('./src/i18n/installed').INSTALLED.fil = require('./src/i18n/filipino').FILIPINO;

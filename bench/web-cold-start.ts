@@ -71,16 +71,19 @@ function exportBlankApp(outputDir: string): Promise<void> {
   });
 }
 
-/** The gzipped bytes of the scripts that index.html loads, in the order it loads them. */
-function startupScriptBytes(dir: string): number {
+/** The gzipped bytes of each script that index.html loads, in the order it loads them. */
+function startupScripts(dir: string): { name: string; bytes: number }[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
   if (sources.length === 0) throw new Error(`No scripts in ${dir}/index.html`);
-  return sources.reduce(
-    (sum, source) => sum + gzipSync(readFileSync(path.join(dir, source)), { level: 9 }).length,
-    0,
-  );
+  return sources.map((source) => ({
+    // The exporter's chunk name, without its content hash.
+    name: path.basename(source).replace(/-[0-9a-f]{32}\.js$/, ''),
+    bytes: gzipSync(readFileSync(path.join(dir, source)), { level: 9 }).length,
+  }));
 }
+
+const total = (scripts: { bytes: number }[]) => scripts.reduce((sum, { bytes }) => sum + bytes, 0);
 
 /**
  * Runs in the page before its own scripts: notes the frame that first draws a first view, and
@@ -195,11 +198,16 @@ export async function run(): Promise<BenchResult[]> {
     const blank = await serveWebBuild({ dir: blankDir });
     servers.push(blank);
 
-    const appBytes = startupScriptBytes(appDir);
-    const blankBytes = startupScriptBytes(blankDir);
+    const appScripts = startupScripts(appDir);
+    const appBytes = total(appScripts);
+    const blankBytes = total(startupScripts(blankDir));
     console.log('web cold start: the app against the blank app of the same stack');
     console.log(
       `  start-up JavaScript, gzipped: ${kB(appBytes)} kB against ${kB(blankBytes)} kB (${(appBytes / blankBytes).toFixed(2)}×)`,
+    );
+    // A "__common" chunk holds what two lazy chunks share, and it loads at start.
+    console.log(
+      `    the app's scripts: ${appScripts.map(({ name, bytes }) => `${name} ${kB(bytes)} kB`).join(', ')}`,
     );
     const results: BenchResult[] = [
       {

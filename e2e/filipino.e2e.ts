@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { ENGLISH, FILIPINO } from '../src/i18n/catalogues';
+import { ENGLISH } from '../src/i18n/catalogues';
+import { FILIPINO } from '../src/i18n/filipino';
 import { COUNTRIES } from '../src/services/countries';
 import { launchChromium } from './support/chromium';
 import { waitForNewCode } from './support/identityServer';

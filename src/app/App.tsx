@@ -10,7 +10,7 @@ import { IMAGES } from '../components/IMAGES';
 import { PhoneColumn } from '../components/PhoneColumn';
 import { theme } from '../components/theme';
 import { configureSettings, SettingsError } from '../config/config';
-import { useTexts } from '../i18n/texts';
+import { textsReady, useTexts } from '../i18n/texts';
 import { NavigationService } from '../navigation/navigationService';
 import { readBuildSettings } from '../platform/buildSettings/buildSettings';
 import { tabLock } from '../platform/tabLock/tabLock';
@@ -55,7 +55,8 @@ function AppContent() {
       .acquire()
       .then(async (status) => {
         if (status === 'elsewhere') return setPhase({ name: 'elsewhere' });
-        await loadAppStore();
+        // A language other than English loads its texts meanwhile.
+        await Promise.all([loadAppStore(), textsReady()]);
         setPhase({ name: 'ready' });
       })
       .catch(() => setPhase({ name: 'failed', reason: 'storage' }));

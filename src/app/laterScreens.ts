@@ -11,6 +11,8 @@ export { DisplayRecoverySelfie } from '../screens/onboarding/DisplayRecoverySelf
 export { OnboardingIdentificationRequest } from '../screens/onboarding/OnboardingIdentificationRequest';
 export { OnboardingRecoverySelfie } from '../screens/onboarding/OnboardingRecoverySelfie';
 export { PermissionSettings } from '../screens/options/PermissionSettings';
+// The lock after a time away guards only a wallet with a PIN; it loads with the PIN screens.
+export { AutoLock } from '../screens/pin/AutoLock';
 export { Protected } from '../screens/pin/Protected';
 export { RegisterPIN } from '../screens/pin/RegisterPIN';
 export { RecoverVerifyEmail, RecoverVerifyMobile } from '../screens/recovery/RecoverConfirmation';

@@ -1,4 +1,5 @@
-import { ENGLISH, FILIPINO } from './catalogues';
+import { ENGLISH } from './catalogues';
+import { FILIPINO } from './filipino';
 
 /** Texts that are the same in both languages: the brand, codes and borrowed terms. */
 const SAME_IN_BOTH = new Set(['Nivlo', 'Nivlo Sign', 'PIN', 'OK', 'OTP', 'QR', 'YYYY-MM-DD']);

@@ -1,7 +1,7 @@
 import { setFakeBuildSettings } from '../platform/buildSettings/buildSettings.fake';
 import { locale } from '../platform/locale/locale.fake';
 import { chooseLanguage } from './language';
-import { initTexts, textLanguage, textsOf } from './texts';
+import { initTexts, textLanguage, textsOf, textsReady } from './texts';
 
 describe('chooseLanguage', () => {
   it.each([
@@ -27,12 +27,36 @@ describe('initTexts', () => {
     locale.languages = ['en-PH'];
   });
 
-  it('shows the device language at once, with its variables filled in', () => {
+  it('shows the device language once ready, English until then, with variables filled in', async () => {
     locale.languages = ['fil-PH'];
     expect(initTexts()).toBe('fil');
+    expect(textsOf('pin')('lock.triesLeft', { count: 4 })).toBe('You only have 4 tries left.');
+    await textsReady();
+    expect(textLanguage()).toBe('fil');
     expect(textsOf('pin')('lock.triesLeft', { count: 4 })).toBe(
       '4 subok na lang ang natitira sa iyo.',
     );
+    // Loaded once: a later switch back is immediate.
+    initTexts('en');
+    expect(initTexts('fil')).toBe('fil');
+    expect(textsOf('pin')('lock.triesLeft', { count: 2 })).toBe(
+      '2 subok na lang ang natitira sa iyo.',
+    );
+  });
+
+  it('keeps a later choice made while Filipino was loading', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('./texts')>('./texts');
+      fresh.initTexts('fil');
+      fresh.initTexts('en');
+      await fresh.textsReady();
+      await import('./filipino');
+      await new Promise((settle) => setImmediate(settle));
+      expect(fresh.textLanguage()).toBe('en');
+      expect(fresh.textsOf('pin')('lock.triesLeft', { count: 1 })).toBe(
+        'You only have 1 tries left.',
+      );
+    });
   });
 
   it('follows DEV_LANGUAGE over the device, and switches on a later call', () => {

@@ -1,6 +1,20 @@
-import { z } from 'zod';
-
 import { type AppState, initialState, RECORD_VERSION, type StoreKey } from './keys';
+import {
+  anything,
+  bool,
+  type Check,
+  either,
+  listOf,
+  nullable,
+  num,
+  objectOf,
+  oneOf,
+  optional,
+  orElse,
+  tableOf,
+  text,
+  withDefault,
+} from './recordChecks';
 import { AUTO_LOCK_CHOICES } from './types';
 
 type Stored = Record<string, unknown>;
@@ -34,126 +48,142 @@ function migrate(record: Stored): Stored {
   return migrated;
 }
 
-const text = z.string();
-const nullableText = z.string().nullable();
-const row = z.record(z.string(), z.unknown());
+const nullableText = nullable(text);
+const row = tableOf(anything);
 
 /** A table of rows by id whose damaged rows are dropped, so one bad row keeps the others. */
-function rowsOf<T>(single: z.ZodType<T>, dropped: () => void) {
-  return z.record(z.string(), z.unknown()).transform((rows) => {
+function rowsOf<T>(single: Check<T>, dropped: () => void): Check<Record<string, T>> {
+  return (value) => {
+    const rows = row(value);
+    if (!rows.ok) return rows;
     const kept: Record<string, T> = {};
-    for (const [id, value] of Object.entries(rows)) {
-      const parsed = single.safeParse(value);
-      if (parsed.success) kept[id] = parsed.data;
+    for (const [id, member] of Object.entries(rows.value)) {
+      const checked = single(member);
+      if (checked.ok) kept[id] = checked.value;
       else dropped();
     }
-    return kept;
-  });
+    return { ok: true, value: kept };
+  };
 }
 
-function numbersOf(dropped: () => void) {
-  return z.array(z.unknown()).transform((ids) => {
-    const kept = ids.filter((id): id is number => typeof id === 'number');
-    if (kept.length !== ids.length) dropped();
-    return kept;
-  });
+function numbersOf(dropped: () => void): Check<number[]> {
+  return (value) => {
+    if (!Array.isArray(value)) return { ok: false };
+    const kept = value.filter((id): id is number => typeof id === 'number');
+    if (kept.length !== value.length) dropped();
+    return { ok: true, value: kept };
+  };
 }
 
-const keyRecord = z.union([
-  z.looseObject({
-    key: text,
-    address: text,
-    private_key: text,
-    purpose: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.literal(4)]),
-  }),
-  z.strictObject({}),
-]);
+const keyRecord = either(
+  objectOf({ key: text, address: text, private_key: text, purpose: oneOf(0, 1, 2, 3, 4) }, 'keep'),
+  objectOf({}, 'refuse'),
+);
 
-const personName = z.looseObject({
-  first_name: nullableText.optional(),
-  middle_name: nullableText.optional(),
-  last_name: nullableText.optional(),
-  suffix: nullableText.optional(),
-});
+const nameMembers = {
+  first_name: optional(nullableText),
+  middle_name: optional(nullableText),
+  last_name: optional(nullableText),
+  suffix: optional(nullableText),
+};
+const personName = objectOf(nameMembers, 'keep');
 
-type Members = { [K in StoreKey]: z.ZodType<AppState[K], unknown> };
+type Members = { [K in StoreKey]: Check<AppState[K]> };
 
-/** The schema of every key; `mended` hears of rows dropped from a table to keep the rest. */
-function memberSchemas(mended: (key: StoreKey) => () => void): Members {
+/** The check of every key; `mended` hears of rows dropped from a table to keep the rest. */
+function memberChecks(mended: (key: StoreKey) => () => void): Members {
   // A damaged reference table is dropped alone; the app fetches the tables again.
   const normalizedTable = () =>
-    z
-      .object({ data: rowsOf(row, mended('constants')).optional(), ids: z.array(z.unknown()) })
-      .optional()
-      .catch(() => {
+    orElse(
+      optional(
+        objectOf({ data: optional(rowsOf(row, mended('constants'))), ids: listOf(anything) }),
+      ),
+      () => {
         mended('constants')();
         return undefined;
-      });
+      },
+    );
   return {
-    snackbar: z.looseObject({
-      message: text.optional(),
-      variant: z.enum(['default', 'error']).optional(),
-      duration: z.number().optional(),
-      done: z.boolean().optional(),
-    }),
-    initialized: z.boolean(),
-    deployed: z.boolean(),
-    mnemonicSaved: z.boolean(),
-    emailVerified: z.boolean(),
-    phoneVerified: z.boolean(),
-    userRegistrationStore: personName.extend({
-      address: text.optional(),
-      countryCode: text.optional(),
-      email: text.optional(),
-      subscribe: z.boolean().optional(),
-      mobile: text.optional(),
-      recoverySelfie: text.optional(),
-      mobile_verification_uuid: text.optional(),
-      email_verification_uuid: text.optional(),
-    }),
+    snackbar: objectOf(
+      {
+        message: optional(text),
+        variant: optional(oneOf('default', 'error')),
+        duration: optional(num()),
+        done: optional(bool),
+      },
+      'keep',
+    ),
+    initialized: bool,
+    deployed: bool,
+    mnemonicSaved: bool,
+    emailVerified: bool,
+    phoneVerified: bool,
+    userRegistrationStore: objectOf(
+      {
+        ...nameMembers,
+        address: optional(text),
+        countryCode: optional(text),
+        email: optional(text),
+        subscribe: optional(bool),
+        mobile: optional(text),
+        recoverySelfie: optional(text),
+        mobile_verification_uuid: optional(text),
+        email_verification_uuid: optional(text),
+      },
+      'keep',
+    ),
     pin: nullableText,
-    pinTries: z.number().int().min(0),
-    pinWaitUntil: z.number().min(0),
-    biometricUnlock: z.boolean(),
-    biometricOffered: z.boolean(),
+    pinTries: num({ min: 0, whole: true }),
+    pinWaitUntil: num({ min: 0 }),
+    biometricUnlock: bool,
+    biometricOffered: bool,
     biometricCredential: nullableText,
-    autoLockMinutes: z.union(AUTO_LOCK_CHOICES.map((minutes) => z.literal(minutes))),
-    name: personName.nullable(),
+    autoLockMinutes: oneOf(...AUTO_LOCK_CHOICES),
+    name: nullable(personName),
     avatarPath: nullableText,
     identityContractAddress: text,
     managementKey: keyRecord,
     deviceToken: text,
     deviceKey: keyRecord,
-    claims: z.object({
-      topics: rowsOf(
-        z.looseObject({ topic: z.number(), data: z.looseObject({ id: z.number() }), uri: text }),
-        mended('claims'),
-      ).default({}),
-      ids: numbersOf(mended('claims')).default([]),
+    claims: objectOf({
+      topics: withDefault(
+        rowsOf(
+          objectOf({ topic: num(), data: objectOf({ id: num() }, 'keep'), uri: text }, 'keep'),
+          mended('claims'),
+        ),
+        () => ({}),
+      ),
+      ids: withDefault(numbersOf(mended('claims')), () => []),
     }),
     claimKey: keyRecord,
     actionKey: keyRecord,
     encryptionKey: keyRecord,
-    location: z.looseObject({ longitude: z.number().optional(), latitude: z.number().optional() }),
-    constants: z.looseObject({
-      notificationTypes: normalizedTable(),
-      verificationStatuses: normalizedTable(),
-      claimTopics: normalizedTable(),
-    }),
-    scannedQRData: z.unknown(),
+    location: objectOf({ longitude: optional(num()), latitude: optional(num()) }, 'keep'),
+    constants: objectOf(
+      {
+        notificationTypes: normalizedTable(),
+        verificationStatuses: normalizedTable(),
+        claimTopics: normalizedTable(),
+      },
+      'keep',
+    ),
+    scannedQRData: anything,
     recoverQRData: nullableText,
     notificationUUID: nullableText,
-    recoveryData: z.looseObject({
-      email: text.optional(),
-      mobile: text.optional(),
-      identity_contract_address: text.optional(),
-      mobile_confirmation_uuid: text.optional(),
-      email_confirmation_uuid: text.optional(),
-      recoverySelfie: text.optional(),
-    }),
+    recoveryData: objectOf(
+      {
+        email: optional(text),
+        mobile: optional(text),
+        identity_contract_address: optional(text),
+        mobile_confirmation_uuid: optional(text),
+        email_confirmation_uuid: optional(text),
+        recoverySelfie: optional(text),
+      },
+      'keep',
+    ),
     recoverySelfie: text,
-    recoveryUpdated: z.boolean(),
-    version: z.literal(RECORD_VERSION),
+    recoveryUpdated: bool,
+    version: oneOf(RECORD_VERSION),
   };
 }
 
@@ -161,14 +191,14 @@ function memberSchemas(mended: (key: StoreKey) => () => void): Members {
 function readMember<K extends StoreKey>(
   state: AppState,
   key: K,
-  schema: z.ZodType<AppState[K], unknown>,
+  check: Check<AppState[K]>,
   value: unknown,
   repaired: Set<StoreKey>,
 ): void {
   // A missing key takes its default quietly: older records lack the keys added since.
   if (value === undefined) return;
-  const parsed = schema.safeParse(value);
-  if (parsed.success) state[key] = parsed.data;
+  const checked = check(value);
+  if (checked.ok) state[key] = checked.value;
   else repaired.add(key);
 }
 
@@ -180,7 +210,7 @@ export function readRecord(record: Stored): ReadRecord {
   const fromFuture = storedVersion(record) > RECORD_VERSION;
   const repaired = new Set<StoreKey>();
   const current = fromFuture ? { ...record, version: RECORD_VERSION } : migrate(record);
-  const members = memberSchemas((key) => () => repaired.add(key));
+  const members = memberChecks((key) => () => repaired.add(key));
   // Unknown keys are kept, so a key written by a newer build survives a round trip through this one;
   // but not "__proto__", which is none of ours and which a copy made later would take as a prototype.
   const unknownKept = Object.fromEntries(

@@ -1,4 +1,4 @@
-import { AutoLock } from '../../screens/pin/AutoLock';
+import { AutoLockOnceGuarded } from './AutoLockOnceGuarded';
 import { DeepLinkWatcher } from './DeepLinkWatcher';
 import { MinimumVersionGuard } from './MinimumVersionGuard';
 import { OfflineBanner } from './OfflineBanner';
@@ -19,5 +19,5 @@ export const WATCHERS = [
   PushMessageWatcher,
   DeepLinkWatcher,
   // Last, so that the lock after a time away draws above everything else.
-  AutoLock,
+  AutoLockOnceGuarded,
 ];

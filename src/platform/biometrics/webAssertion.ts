@@ -1,5 +1,4 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { z } from 'zod';
 
 export function toBase64Url(bytes: Uint8Array): string {
   let binary = '';
@@ -26,7 +25,18 @@ export interface Expected {
   rpId: string;
 }
 
-const clientData = z.object({ type: z.string(), challenge: z.string(), origin: z.string() });
+interface ClientData {
+  type: string;
+  challenge: string;
+  origin: string;
+}
+
+const isClientData = (value: unknown): value is ClientData =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['type', 'challenge', 'origin'].every(
+    (member) => typeof (value as Record<string, unknown>)[member] === 'string',
+  );
 
 const USER_PRESENT = 0x01;
 const USER_VERIFIED = 0x04;
@@ -42,14 +52,14 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
  */
 export function acceptsAssertion(assertion: Assertion, expected: Expected): boolean {
   if (toBase64Url(assertion.rawId) !== expected.credential) return false;
-  let parsed;
+  let parsed: unknown;
   try {
-    parsed = clientData.safeParse(JSON.parse(new TextDecoder().decode(assertion.clientDataJSON)));
+    parsed = JSON.parse(new TextDecoder().decode(assertion.clientDataJSON));
   } catch {
     return false;
   }
-  if (!parsed.success) return false;
-  const { type, challenge, origin } = parsed.data;
+  if (!isClientData(parsed)) return false;
+  const { type, challenge, origin } = parsed;
   if (type !== 'webauthn.get' || origin !== expected.origin) return false;
   if (challenge !== toBase64Url(expected.challenge)) return false;
   const data = assertion.authenticatorData;
