@@ -59,3 +59,13 @@ test('a kept "__proto__" member never becomes the copy\'s prototype', () => {
   expect(Object.getPrototypeOf(checked.value)).toBe(Object.prototype);
   expect('polluted' in checked.value).toBe(false);
 });
+
+test('a checked object keeps its members in their stored order, defaults last', () => {
+  const claim = objectOf({ id: num(), topic: withDefault(num(), () => 2) }, 'keep');
+  const checked = claim(JSON.parse('{"email":"juan@example.ph","id":2,"mobile":"639171234567"}'));
+  expect(checked.ok).toBe(true);
+  if (!checked.ok) return;
+  expect(JSON.stringify(checked.value)).toBe(
+    '{"email":"juan@example.ph","id":2,"mobile":"639171234567","topic":2}',
+  );
+});

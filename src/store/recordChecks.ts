@@ -116,17 +116,24 @@ export function objectOf<S extends Shape>(
 ): Check<ObjectOf<S>> {
   return (value) => {
     if (!isPlainObject(value)) return REFUSED;
+    // Members keep the order they were stored in: signed and compared texts are built from them.
     const result: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
-      if (Object.prototype.hasOwnProperty.call(shape, key)) continue;
+      if (Object.prototype.hasOwnProperty.call(shape, key)) {
+        const checked = shape[key](member);
+        if (!checked.ok) return REFUSED;
+        result[key] = checked.value;
+        continue;
+      }
       if (others === 'refuse') return REFUSED;
       // "__proto__" as an own member would set the copy's prototype.
       if (others === 'keep' && key !== '__proto__') result[key] = member;
     }
     for (const [key, check] of Object.entries(shape)) {
-      const checked = check(value[key]);
+      if (Object.prototype.hasOwnProperty.call(value, key)) continue;
+      const checked = check(undefined);
       if (!checked.ok) return REFUSED;
-      if (key in value || checked.value !== undefined) result[key] = checked.value;
+      if (checked.value !== undefined) result[key] = checked.value;
     }
     return accept(result as ObjectOf<S>);
   };
