@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { fakeNavigation, renderScreen, startStore } from '../../../test/support/screens';
+import * as chainCode from '../../chain/identity/chainCode';
 import { files } from '../../platform/files/files.fake';
 import { generateMnemonicAPI, identityBackupAPI, type SignedUploadCall } from '../../server/api';
 import { RECOVER_DIR } from '../../services/FileService';
@@ -103,7 +104,7 @@ test('the update sends the four stored keys under new words with the selfie, sig
   ]);
   expect(call.payload.files?.[1].filepath).toBe(SELFIE);
   // Exactly the four keys, in their order; the device key is not in it.
-  const opened = openKeyBackup(sentBackups[0], words);
+  const opened = openKeyBackup(sentBackups[0], words, chainCode);
   expect(opened).toEqual(KEYS);
   expect(Object.keys(opened)).toEqual(['management', 'claim', 'action', 'encryption']);
 

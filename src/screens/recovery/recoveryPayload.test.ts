@@ -2,6 +2,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 
 import { CryptoService } from '../../chain/CryptoService';
 import { convertAsciiToHex } from '../../chain/hexText';
+import * as chainCode from '../../chain/identity/chainCode';
 import { keyBackupContent } from '../../chain/identity/keyBackup';
 import type { KeyRecord } from '../../store/types';
 import { encodeSeed } from '../registration/registrationPayload';
@@ -48,14 +49,14 @@ test.each([
 });
 
 test('the backup written at registration opens to the same four keys, blanks at its ends trimmed', () => {
-  expect(openKeyBackup(`  ${keyBackupContent(KEYS, WORDS)}\n`, WORDS)).toEqual(KEYS);
+  expect(openKeyBackup(`  ${keyBackupContent(KEYS, WORDS)}\n`, WORDS, chainCode)).toEqual(KEYS);
 });
 
 test.each([
   ['words in another order', [...WORDS].reverse()],
   ['words joined by two blanks', ['abandon ', 'ability', 'able', 'about']],
 ])('a backup opened with %s is refused', (_name, words) => {
-  expect(() => openKeyBackup(keyBackupContent(KEYS, WORDS), words)).toThrow(
+  expect(() => openKeyBackup(keyBackupContent(KEYS, WORDS), words, chainCode)).toThrow(
     'does not open with the seed',
   );
 });
@@ -78,14 +79,14 @@ test.each([
   ],
   ['a key id that is no hash', withKeys({ ...KEYS, management: { ...KEYS.management, key: 'k' } })],
 ])('a backup holding %s is refused with a clear error', (_name, plain) => {
-  expect(() => openKeyBackup(backupOf(plain), WORDS)).toThrow(UnreadableRecoveryData);
+  expect(() => openKeyBackup(backupOf(plain), WORDS, chainCode)).toThrow(UnreadableRecoveryData);
 });
 
 test('the refusal names the missing key, never the content', () => {
   const plain = withKeys({ ...KEYS, encryption: undefined });
   let message = '';
   try {
-    openKeyBackup(backupOf(plain), WORDS);
+    openKeyBackup(backupOf(plain), WORDS, chainCode);
   } catch (failure) {
     message = (failure as Error).message;
   }

@@ -1,9 +1,7 @@
-import { privateKeyToAccount } from 'viem/accounts';
-
 import { fromBase64 } from '../../chain/base64';
-import { CryptoService } from '../../chain/CryptoService';
 import { convertHexToAscii, isBytes32Hex } from '../../chain/hexText';
-import { type BackedUpKeys, backupPassphrase } from '../../chain/identity/keyBackup';
+import type * as ChainCode from '../../chain/identity/chainCode';
+import type { BackedUpKeys } from '../../chain/identity/keyBackup';
 import type { KeyPurpose, KeyRecord } from '../../store/types';
 
 /** A key backup, a seed or a claim that does not read as it must; its text never names the content. */
@@ -20,6 +18,12 @@ const BACKED_UP: readonly [keyof BackedUpKeys, KeyPurpose][] = [
   ['action', 3],
   ['encryption', 4],
 ];
+
+/** What opening a backup needs of the chain code, which is loaded only when a run starts. */
+export type KeyBackupTools = Pick<
+  typeof ChainCode,
+  'CryptoService' | 'backupPassphrase' | 'privateKeyToAccount'
+>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,7 +48,11 @@ export function decodeSeed(seed: unknown): string[] {
 }
 
 /** The record when it is a key of the purpose whose address its private key gives. */
-function keyRecordIn(value: unknown, purpose: KeyPurpose): KeyRecord | undefined {
+function keyRecordIn(
+  value: unknown,
+  purpose: KeyPurpose,
+  { privateKeyToAccount }: KeyBackupTools,
+): KeyRecord | undefined {
   if (!isRecord(value)) return undefined;
   const { key, address, private_key } = value;
   if (value.purpose !== purpose || !isBytes32Hex(key) || !isBytes32Hex(private_key))
@@ -61,7 +69,12 @@ function keyRecordIn(value: unknown, purpose: KeyPurpose): KeyRecord | undefined
  * ciphertext of `{"keys":{management,claim,action,encryption}}`, opened with the words joined by
  * single blanks. Anything else fails with `UnreadableRecoveryData` (a wrong passphrase included).
  */
-export function openKeyBackup(text: string, words: readonly string[]): BackedUpKeys {
+export function openKeyBackup(
+  text: string,
+  words: readonly string[],
+  tools: KeyBackupTools,
+): BackedUpKeys {
+  const { CryptoService, backupPassphrase } = tools;
   let plain: unknown;
   try {
     const encrypted = convertHexToAscii(text.trim());
@@ -72,7 +85,7 @@ export function openKeyBackup(text: string, words: readonly string[]): BackedUpK
   const keys = isRecord(plain) ? plain.keys : undefined;
   const opened: Partial<BackedUpKeys> = {};
   for (const [name, purpose] of BACKED_UP) {
-    const record = isRecord(keys) ? keyRecordIn(keys[name], purpose) : undefined;
+    const record = isRecord(keys) ? keyRecordIn(keys[name], purpose, tools) : undefined;
     if (!record) {
       throw new UnreadableRecoveryData(`The key backup holds no valid ${name} key`);
     }

@@ -15,6 +15,7 @@ import {
   signedCallStatus,
 } from '../../../test/support/recoveryRoad';
 import { startTestPeer } from '../../../test/support/testPeer';
+import * as chainCode from '../../chain/identity/chainCode';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
 import { files } from '../../platform/files/files.fake';
 import { fakePushState } from '../../platform/push/push.fake';
@@ -181,7 +182,7 @@ test('a restore on an empty phone takes over the identity with a new device key'
     getAddress('address' in device ? device.address : ''),
   );
   const backup = (await context.files.read(record.keys_file)).toString('latin1');
-  expect(openKeyBackup(backup, decodeSeed(record.seed))).toEqual({
+  expect(openKeyBackup(backup, decodeSeed(record.seed), chainCode)).toEqual({
     management: first.state[STORE.MANAGEMENT_KEY],
     claim: first.state[STORE.CLAIM_KEY],
     action: first.state[STORE.ACTION_KEY],

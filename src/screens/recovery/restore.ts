@@ -1,8 +1,7 @@
 // The restore of an identity on this phone and the new key backup, in the order they run. The
 // screens load this module when a run starts, so the chain code stays out of the screens' chunk.
-import { CryptoService } from '../../chain/CryptoService';
 import { convertHexToAscii } from '../../chain/hexText';
-import { type BackedUpKeys, writeKeyBackup } from '../../chain/identity/keyBackup';
+import type { BackedUpKeys } from '../../chain/identity/keyBackup';
 import { loadChainCode } from '../../chain/identity/loadChainCode';
 import { requestMnemonicWords } from '../../chain/identity/mnemonic';
 import { getSettings } from '../../config/config';
@@ -76,7 +75,7 @@ function claimEntry(topic: number, fields: unknown): ClaimEntry {
 
 /** The newest contact claim (topic 2) of the contract, decrypted with the encryption key. */
 async function readContactClaim(identity: string, keys: BackedUpKeys): Promise<ClaimEntry> {
-  const { IdentityService } = await loadChainCode();
+  const { IdentityService, CryptoService } = await loadChainCode();
   const on = { identityContractAddress: identity, managementAccountKeys: keys.management };
   const ids = await IdentityService.GetClaimIdsByTopic({ ...on, topic: CONTACT_TOPIC });
   const last = ids.at(-1);
@@ -156,7 +155,7 @@ async function restoreState(
   steps.setProgress(1 / 3);
   let keys: BackedUpKeys;
   try {
-    keys = openKeyBackup(downloaded, words);
+    keys = openKeyBackup(downloaded, words, await loadChainCode());
   } catch (failure) {
     fail(failure);
   }
@@ -237,6 +236,7 @@ export async function uploadNewBackup(selfie: string, steps: BackupSteps): Promi
   try {
     const keys = storedKeys();
     const words = await requestMnemonicWords();
+    const { writeKeyBackup } = await loadChainCode();
     const backup = await writeKeyBackup(keys, words);
     if (!backup) throw new Error('The key backup file could not be written');
     steps.onUploading?.();
