@@ -66,6 +66,18 @@ const range = (values: number[]) =>
   values.length ? `${Math.min(...values).toFixed(3)}–${Math.max(...values).toFixed(3)}` : '—';
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
+const fixed = (value: number | undefined) => value?.toFixed(3) ?? '  —  ';
+
+/** One fixture's readings: eye measures and probabilities (left, right), and the smile. */
+function eachRow({ faces: [face], raw }: Reading): string {
+  if (!face) return 'no face';
+  return [
+    `raw ${fixed(raw[0])} ${fixed(raw[1])}`,
+    `open ${fixed(face.leftEyeOpenProbability)} ${fixed(face.rightEyeOpenProbability)}`,
+    `smile ${fixed(face.smilingProbability)}`,
+  ].join('  ');
+}
+
 export async function measure(candidate: Candidate, browser: Browser) {
   const { page, close } = await openFacePage(path.join(__dirname, 'pages', candidate.entry), {
     browser,
@@ -99,9 +111,11 @@ export async function measure(candidate: Candidate, browser: Browser) {
     const openRaw: number[] = [];
     const shutRaw: number[] = [];
     const smiles: Record<string, number | undefined> = {};
+    const each: string[] = [];
     let found = 0;
     for (const [file, reading] of Object.entries(readings)) {
       const face = reading.faces[0];
+      each.push(`${file.padEnd(16)} ${eachRow(reading)}`);
       if (!face) continue;
       found += 1;
       const [name, variant] = file.replace('.jpg', '').split('-');
@@ -140,6 +154,7 @@ export async function measure(candidate: Candidate, browser: Browser) {
       firstMs: Math.round(firstMs),
       readMs: Math.round(median(times)),
       size: `${megabytes(codeBytes)} code + ${megabytes(modelBytes)} models`,
+      each,
     };
   } finally {
     await close();
@@ -163,7 +178,8 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const app = await measure(candidateNamed(APP_DETECTOR), browser);
     const baseline = await measure(candidateNamed(BASELINE_DETECTOR), browser);
-    for (const measured of [app, baseline]) console.log(JSON.stringify(measured, null, 1));
+    for (const { each: _each, ...measured } of [app, baseline])
+      console.log(JSON.stringify(measured, null, 1));
     const baselineOf = (value: number) => ({ name: BASELINE_DETECTOR, value });
     return [
       {
@@ -188,13 +204,19 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-/** Run directly with a name part, every detector whose name holds it; without one, all. */
+/**
+ * Run directly with a name part, every detector whose name holds it; without one, all. With
+ * --each, every fixture's readings too.
+ */
 async function main() {
-  const only = process.argv[2];
+  const only = process.argv.slice(2).find((arg) => !arg.startsWith('--'));
+  const listEach = process.argv.includes('--each');
   const browser = await launchChromium(['--enable-unsafe-swiftshader']);
   try {
     for (const candidate of CANDIDATES.filter((c) => !only || c.name.includes(only))) {
-      console.log(JSON.stringify(await measure(candidate, browser), null, 1));
+      const { each, ...measured } = await measure(candidate, browser);
+      console.log(JSON.stringify(measured, null, 1));
+      if (listEach) console.log(each.join('\n'));
     }
   } finally {
     await browser.close();

@@ -18,11 +18,21 @@ export interface FaceSpec {
 }
 
 const FRAME = { width: 480, height: 360 };
+/** Faces leaning further than this are meshed with the detector's rotation on. */
+const MAX_UPRIGHT_TILT = 15;
 
-// The eye's outline in the mesh: upper lid from corner to corner, then the lower lid back.
-const OUTLINE = {
-  left: [263, 466, 388, 387, 386, 385, 384, 398, 362, 382, 381, 380, 374, 373, 390, 249],
-  right: [33, 246, 161, 160, 159, 158, 157, 173, 133, 155, 154, 153, 145, 144, 163, 7],
+// Each eye's lid lines (upper, then lower, corner to corner) and the lower edge of its brow.
+const EYE = {
+  left: {
+    upper: [466, 388, 387, 386, 385, 384, 398],
+    lower: [263, 249, 390, 373, 374, 380, 381, 382, 362],
+    brow: [265, 353, 276, 283, 282, 295],
+  },
+  right: {
+    upper: [246, 161, 160, 159, 158, 157, 173],
+    lower: [33, 7, 163, 144, 145, 153, 154, 155, 133],
+    brow: [35, 124, 46, 53, 52, 65],
+  },
 };
 
 async function loadImage(url: string): Promise<HTMLImageElement> {
@@ -32,22 +42,39 @@ async function loadImage(url: string): Promise<HTMLImageElement> {
   return image;
 }
 
-let human: Human | null = null;
-async function detector(): Promise<Human> {
+const humans = new Map<boolean, Human>();
+async function detector(rotation: boolean): Promise<Human> {
+  let human = humans.get(rotation);
   if (!human) {
     const config = detectorConfig(FACE_MODELS_PATH);
     human = new Human({
       ...config,
-      face: { ...config.face, detector: { ...config.face!.detector, maxDetected: 20 } },
+      face: { ...config.face, detector: { ...config.face!.detector, maxDetected: 20, rotation } },
     });
     await human.load();
+    humans.set(rotation, human);
   }
   return human;
 }
 
-async function meshes(source: HTMLCanvasElement) {
-  const result = await (await detector()).detect(source);
+async function meshes(source: HTMLCanvasElement, rotation = false) {
+  const result = await (await detector(rotation)).detect(source);
   return result.face.filter((face) => face.mesh.length > 0);
+}
+
+/** How far the line between the eyes' outer corners leans from level, in degrees. */
+function tilt(mesh: Point[]): number {
+  const [a, b] = [mesh[EYE_POINTS.left.corners[0]], mesh[EYE_POINTS.right.corners[0]]];
+  return Math.abs((Math.atan2(a[1] - b[1], a[0] - b[0]) * 180) / Math.PI);
+}
+
+/** The largest face's mesh; a tilted face is found again turned upright, to lie on its eyes. */
+async function mainMesh(frame: HTMLCanvasElement): Promise<Point[] | undefined> {
+  const largest = (faces: Awaited<ReturnType<typeof meshes>>) =>
+    faces.sort((x, y) => y.box[2] - x.box[2])[0]?.mesh as Point[] | undefined;
+  const upright = largest(await meshes(frame));
+  if (upright && tilt(upright) < MAX_UPRIGHT_TILT) return upright;
+  return largest(await meshes(frame, true)) ?? upright;
 }
 
 function median(values: number[]): number {
@@ -55,66 +82,136 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Paints the eye over with the skin just around it, and draws the lash line of a closed lid. */
+/**
+ * Draws the eye shut: lids, iris and white covered with the skin of the cheek below it, shaded
+ * towards the skin above the lid, then the closed lid's lash line and a faint crease above it.
+ * Everything is placed along the eye's own axis, so a tilted face gets a tilted lid.
+ */
 function shutEye(canvas: HTMLCanvasElement, mesh: Point[], eye: 'left' | 'right') {
   const context = canvas.getContext('2d')!;
-  const outline = OUTLINE[eye].map((index) => mesh[index]);
+  const points = EYE[eye];
   const [a, b] = EYE_POINTS[eye].corners.map((index) => mesh[index]);
-  const cx = outline.reduce((sum, p) => sum + p[0], 0) / outline.length;
-  const cy = outline.reduce((sum, p) => sum + p[1], 0) / outline.length;
   const width = Math.hypot(a[0] - b[0], a[1] - b[1]);
-  const grow = (p: Point, sx: number, sy: number): [number, number] => [
-    cx + (p[0] - cx) * sx,
-    cy + (p[1] - cy) * sy,
+  const centre = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+  // Unit vectors along the eye (u) and across it, pointing down the face (v).
+  let u = [(b[0] - a[0]) / width, (b[1] - a[1]) / width];
+  if (u[0] < 0) u = [-u[0], -u[1]];
+  const v = [-u[1], u[0]];
+  const at = (du: number, dv: number): [number, number] => [
+    centre[0] + u[0] * du + v[0] * dv,
+    centre[1] + u[1] * du + v[1] * dv,
   ];
-  // Skin colour: the median of a ring around the eye, below the brow.
+  const across = (index: number) =>
+    (mesh[index][0] - centre[0]) * v[0] + (mesh[index][1] - centre[1]) * v[1];
+  const lidTop = Math.min(...points.upper.map(across));
+  const lidBottom = Math.max(...points.lower.map(across));
+  const browBottom = points.brow.map(across).reduce((sum, d) => sum + d, 0) / points.brow.length;
+  const top = lidTop + (browBottom - lidTop) * 0.55;
+  const bottom = lidBottom + width * 0.25;
+
   const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-  const ring: number[][] = [[], [], []];
-  for (let angle = 0; angle < Math.PI * 2; angle += Math.PI / 48) {
-    for (const radius of [0.55, 0.62, 0.7]) {
-      const x = Math.round(cx + Math.cos(angle) * width * radius);
-      const y = Math.round(cy + Math.sin(angle) * width * radius * 0.55);
-      if (Math.sin(angle) < -0.5) continue;
-      const offset = (y * canvas.width + x) * 4;
-      for (let c = 0; c < 3; c++) ring[c].push(pixels[offset + c]);
+  const skin = (dvFrom: number, dvTo: number): [number, number, number] => {
+    const samples: number[][] = [[], [], []];
+    for (let du = -0.35; du <= 0.35; du += 0.05) {
+      for (let dv = dvFrom; dv <= dvTo; dv += (dvTo - dvFrom) / 6) {
+        const [x, y] = at(du * width, dv).map(Math.round);
+        const offset = (y * canvas.width + x) * 4;
+        for (let c = 0; c < 3; c++) samples[c].push(pixels[offset + c]);
+      }
     }
-  }
-  const [r, g, bl] = ring.map(median);
+    return samples.map(median) as [number, number, number];
+  };
+  const cheek = skin(bottom + width * 0.12, bottom + width * 0.35);
+  const lid = skin(browBottom - (browBottom - lidTop) * 0.1, top);
+  const rgb = ([r, g, bl]: number[], alpha = 1) =>
+    `rgba(${Math.round(r)},${Math.round(g)},${Math.round(bl)},${alpha})`;
+  const mix = (x: number[], y: number[], t: number) =>
+    x.map((value, c) => value + (y[c] - value) * t);
+
   const layer = document.createElement('canvas');
   layer.width = canvas.width;
   layer.height = canvas.height;
   const paint = layer.getContext('2d')!;
-  paint.fillStyle = `rgb(${r},${g},${bl})`;
-  paint.beginPath();
-  outline.forEach((p, i) => {
-    const [x, y] = grow(p, 1.25, 1.9);
-    if (i === 0) paint.moveTo(x, y);
-    else paint.lineTo(x, y);
-  });
-  paint.closePath();
-  paint.fill();
+  const [gx0, gy0] = at(0, top);
+  const [gx1, gy1] = at(0, bottom);
+  const gradient = paint.createLinearGradient(gx0, gy0, gx1, gy1);
+  gradient.addColorStop(0, rgb(mix(cheek, lid, 0.7)));
+  gradient.addColorStop(1, rgb(cheek));
+  paint.fillStyle = gradient;
+  const ellipse = (scale: number) => {
+    const [ex, ey] = at(0, (top + bottom) / 2);
+    paint.beginPath();
+    paint.ellipse(
+      ex,
+      ey,
+      width * 0.95 * scale,
+      ((bottom - top) / 2) * scale,
+      Math.atan2(u[1], u[0]),
+      0,
+      Math.PI * 2,
+    );
+    paint.fill();
+  };
+  ellipse(1);
+  // A soft edge, then the middle painted solid again.
   context.save();
-  context.filter = `blur(${Math.max(1, width / 14)}px)`;
-  context.drawImage(layer, 0, 0);
-  context.filter = 'none';
+  context.filter = `blur(${Math.max(1.5, width * 0.1)}px)`;
   context.drawImage(layer, 0, 0);
   context.restore();
-  // The closed lid's lash line, bowing down a little between the corners.
-  const lower = mesh[EYE_POINTS[eye].lids[1][1]];
-  context.strokeStyle = `rgb(${Math.round(r * 0.35)},${Math.round(g * 0.3)},${Math.round(bl * 0.3)})`;
-  context.lineWidth = Math.max(1.5, width * 0.06);
+  paint.clearRect(0, 0, layer.width, layer.height);
+  ellipse(0.8);
+  context.save();
+  context.filter = `blur(${Math.max(0.5, width * 0.03)}px)`;
+  context.drawImage(layer, 0, 0);
+  context.restore();
+
+  // The lash line of the closed lid, bowing down between the corners, lashes along it.
+  const lineAt = (t: number) => {
+    const du = (t - 0.5) * width * 1.05;
+    const bow = lidBottom * 0.35 + width * 0.1 * (1 - (2 * t - 1) ** 2);
+    return at(du, bow);
+  };
+  context.save();
   context.lineCap = 'round';
+  context.strokeStyle = rgb(
+    cheek.map((c) => c * 0.28),
+    0.9,
+  );
+  context.lineWidth = Math.max(1.5, width * 0.07);
   context.beginPath();
-  context.moveTo(a[0], a[1]);
-  context.quadraticCurveTo(cx, (cy + lower[1]) / 2 + width * 0.08, b[0], b[1]);
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const [x, y] = lineAt(t);
+    if (t === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  }
   context.stroke();
-  // A faint crease above it.
-  context.strokeStyle = `rgba(${Math.round(r * 0.6)},${Math.round(g * 0.55)},${Math.round(bl * 0.55)},0.5)`;
-  context.lineWidth = Math.max(1, width * 0.03);
+  context.lineWidth = Math.max(0.8, width * 0.025);
+  for (let t = 0.15; t <= 0.86; t += 0.07) {
+    const [x, y] = lineAt(t);
+    const lean = (t - 0.5) * 0.6;
+    context.beginPath();
+    context.moveTo(x, y);
+    context.lineTo(
+      x + (u[0] * lean + v[0]) * width * 0.08,
+      y + (u[1] * lean + v[1]) * width * 0.08,
+    );
+    context.stroke();
+  }
+  // A faint crease where the lid folds under the brow.
+  context.strokeStyle = rgb(
+    lid.map((c) => c * 0.7),
+    0.45,
+  );
+  context.lineWidth = Math.max(0.8, width * 0.03);
   context.beginPath();
-  context.moveTo(a[0], a[1] - width * 0.12);
-  context.quadraticCurveTo(cx, cy - width * 0.2, b[0], b[1] - width * 0.12);
+  for (let t = 0.1; t <= 0.9001; t += 0.05) {
+    const du = (t - 0.5) * width * 0.95;
+    const [x, y] = at(du, top * 0.75 - width * 0.05 * (1 - (2 * t - 1) ** 2));
+    if (t === 0.1) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  }
   context.stroke();
+  context.restore();
 }
 
 function copy(canvas: HTMLCanvasElement): HTMLCanvasElement {
@@ -157,13 +254,12 @@ async function makeFixture({ sample, near }: FaceSpec) {
       FRAME.width,
       FRAME.height,
     );
-  const inFrame = await meshes(frame);
-  const main = inFrame.sort((x, y) => y.box[2] - x.box[2])[0];
-  if (!main) throw new Error(`No face in the frame cut from ${sample}`);
+  const mesh = await mainMesh(frame);
+  if (!mesh) throw new Error(`No face in the frame cut from ${sample}`);
   const left = copy(frame);
-  shutEye(left, main.mesh, 'left');
+  shutEye(left, mesh, 'left');
   const right = copy(frame);
-  shutEye(right, main.mesh, 'right');
+  shutEye(right, mesh, 'right');
   const jpeg = (canvas: HTMLCanvasElement) => canvas.toDataURL('image/jpeg', 0.82).split(',')[1];
   return { open: jpeg(frame), leftShut: jpeg(left), rightShut: jpeg(right) };
 }

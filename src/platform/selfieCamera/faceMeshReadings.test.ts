@@ -53,9 +53,10 @@ test.each([
 });
 
 test('the thresholds of the liveness steps fall between open and shut eyes', () => {
-  // Lowered lids measured 0.04-0.09, open eyes from 0.24.
-  expect(eyeOpenProbability(0.09)).toBeLessThan(0.2);
-  expect(eyeOpenProbability(0.24)).toBeGreaterThan(0.9);
+  // Most eyes drawn shut measured 0.05-0.18, most open eyes from 0.3.
+  expect(eyeOpenProbability(0.05)).toBe(0);
+  expect(eyeOpenProbability(0.18)).toBeLessThan(0.2);
+  expect(eyeOpenProbability(0.3)).toBeGreaterThan(0.9);
 });
 
 test('each reading goes to the person’s own eye', () => {

@@ -5,12 +5,13 @@ import type { DetectedFace } from './types';
 export type MeshPoint = readonly [number, number, number?];
 
 /**
- * Lid opening over eye width from which an eye counts as fully open, and as shut. Open eyes of
- * faces looking at the camera read 0.24-0.44, lids lowered over the eyes 0.04-0.09 (measured
- * with bench/face-models/compare.ts).
+ * Lid opening over eye width from which an eye counts as fully open, and as shut. With the iris
+ * model's lids, open eyes of upright faces read 0.22-0.45 (most above 0.3) and eyes drawn shut
+ * 0.05-0.22 (measured with bench/face-models/compare.ts): the liveness thresholds (0.2, 0.9)
+ * fall at 0.186 and 0.277.
  */
-export const OPEN_LID_RATIO = 0.2;
-export const SHUT_LID_RATIO = 0.08;
+export const OPEN_LID_RATIO = 0.29;
+export const SHUT_LID_RATIO = 0.16;
 
 /**
  * Mesh indices of each of the person's own eyes: the two corners, then the upper and lower lid
