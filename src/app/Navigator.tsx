@@ -1,6 +1,9 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
+import { useTexts } from '../i18n/texts';
 import { createLinking, mayRestore } from '../navigation/linking';
 import type { RootStackParamList, RouteName } from '../navigation/types';
 import { getStoreValue, STORE } from '../store';
@@ -51,18 +54,32 @@ function guardRestores<Action extends NavigationAction>(
 
 /** The one stack: white flat headers with no title, slide-in from the right, back gesture on. */
 export function Navigator() {
+  const t = useTexts('app');
   return (
     <Stack.Navigator
       initialRouteName="Initial"
       UNSTABLE_router={guardRestores}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         title: '',
+        // The web draws the back button itself, with an English label unless it is given one; the
+        // phones' own back buttons speak the system's language.
+        ...(Platform.OS === 'web' && {
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                displayMode="minimal"
+                tintColor={tintColor}
+                accessibilityLabel={t('header.back')}
+                onPress={navigation.goBack}
+              />
+            ) : null,
+        }),
         headerShadowVisible: false,
         headerStyle: { backgroundColor: '#ffffff' },
         headerBackButtonDisplayMode: 'minimal',
         animation: 'slide_from_right',
         gestureEnabled: true,
-      }}
+      })}
     >
       {ROUTE_NAMES.map(screenOf)}
     </Stack.Navigator>

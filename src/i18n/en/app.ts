@@ -6,6 +6,9 @@ export const app = {
     storageFailure: 'Nivlo could not open its secure storage. Unlock your phone, then try again.',
     tryAgain: 'Try Again?',
   },
+  header: {
+    back: 'Go back',
+  },
   openElsewhere: {
     message: 'Nivlo is open in another window',
     useHere: 'Use Here',

@@ -10,6 +10,9 @@ export const app: Translation<typeof english> = {
       'Hindi mabuksan ng Nivlo ang secure storage nito. I-unlock ang iyong phone, saka subukang muli.',
     tryAgain: 'Subukang muli?',
   },
+  header: {
+    back: 'Bumalik',
+  },
   openElsewhere: {
     message: 'Nakabukas ang Nivlo sa ibang window',
     useHere: 'Gamitin Dito',
