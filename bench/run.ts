@@ -20,6 +20,7 @@ const BENCHMARKS = [
   { bench: 'history-scroll', script: 'history-scroll.ts' },
   { bench: 'relying-answers', script: 'relying-answers.ts' },
   { bench: 'restore', script: 'restore.ts' },
+  { bench: 'claim-accept', script: 'claim-accept.ts' },
 ];
 
 const TSX = path.resolve(__dirname, '../node_modules/.bin/tsx');

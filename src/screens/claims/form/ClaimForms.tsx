@@ -321,12 +321,15 @@ export function ClaimForms({ navigation, route }: ScreenProps<'ClaimForms'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']} testID="claim-form">
-      <ProgressBar
-        progress={submitting || loaded.kind === 'loading' ? 1 : pages.index / stepCount}
-        color={COLORS.accent}
-        accessibilityLabel={t('progress', { page: pages.index + 1, pages: stepCount })}
-        testID="claim-form-progress"
-      />
+      {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
+      <View style={styles.progress}>
+        <ProgressBar
+          progress={submitting || loaded.kind === 'loading' ? 1 : pages.index / stepCount}
+          color={COLORS.accent}
+          accessibilityLabel={t('progress', { page: pages.index + 1, pages: stepCount })}
+          testID="claim-form-progress"
+        />
+      </View>
       {step ? (
         <>
           <ScrollView
@@ -410,6 +413,7 @@ export function ClaimForms({ navigation, route }: ScreenProps<'ClaimForms'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  progress: { height: 4 },
   content: { padding: 16, paddingBottom: 32 },
   buttons: {
     flexDirection: 'row',
