@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { waitForNewCode } from './support/identityServer';
+import { recordIssuedClaim, registeredIdentities, waitForNewCode } from './support/identityServer';
 import {
   byTestId,
   enterPin,
@@ -198,3 +198,41 @@ test('biometric unlock, auto-lock, and the growing wait between wrong PINs', asy
 
   await context.close();
 }, 240_000);
+
+test('biometric unlock switched off in Options is no longer offered at the lock', async () => {
+  const { context, page } = await newPerson(browser);
+  const webUrl = await openAtLocalhost(context);
+  const { cdp, authenticatorId } = await addFingerprint(page);
+  const person = uniquePerson('guards-off');
+  await registerUpToDeployment(page, person, { webUrl, readCode: (to) => waitForNewCode(to) });
+  await byTestId(page, 'register-pin').waitFor({ timeout: DEPLOYMENT_TIMEOUT_MS });
+  await enterPin(page, PIN);
+  await enterPin(page, PIN);
+  await byTestId(page, 'biometric-offer').waitFor();
+  await page.waitForTimeout(500); // the dialog fades in
+  await byTestId(page, 'alert-accept').click();
+  await byTestId(page, 'onboarding-identification-request').waitFor();
+  // An ID verification on record keeps the person on the dashboard.
+  const registered = registeredIdentities().find((entry) => entry.email === person.email);
+  await recordIssuedClaim(registered!.identity_contract_address, 3, { id_type: 'Passport' });
+
+  await page.reload();
+  await byTestId(page, 'dashboard').waitFor();
+  await byTestId(page, 'dashboard-tab-Options').click();
+  const toggle = byTestId(page, 'biometric-switch').locator('input');
+  await expect(toggle.isChecked()).resolves.toBe(true);
+  await toggle.click();
+  await expect(toggle.isChecked()).resolves.toBe(false);
+
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  const signedBefore = credentials[0].signCount;
+  await page.reload();
+  await byTestId(page, 'protected').waitFor();
+  await page.waitForTimeout(1000);
+  expect(await byTestId(page, 'biometric-unlock').count()).toBe(0);
+  const after = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(after.credentials[0].signCount).toBe(signedBefore);
+  await enterPin(page, PIN);
+  await byTestId(page, 'dashboard').waitFor();
+  await context.close();
+}, 180_000);

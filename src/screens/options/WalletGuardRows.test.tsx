@@ -42,6 +42,21 @@ test('switching biometrics on takes one passed check and keeps its credential; o
   expect(getStoreValue(STORE.BIOMETRIC_CREDENTIAL)).toBeNull();
 });
 
+test('pressing the row flips the switch, and a row that cannot switch is disabled', async () => {
+  startStore({ [STORE.BIOMETRIC_UNLOCK]: true, [STORE.BIOMETRIC_CREDENTIAL]: 'fake-credential' });
+  await showRows();
+  const row = screen.getByTestId('option-biometric-unlock');
+  expect(row).toBeEnabled();
+  fireEvent.press(row);
+  await settle();
+  expect(getStoreValue(STORE.BIOMETRIC_UNLOCK)).toBe(false);
+  expect(switchOn()).toHaveProp('value', false);
+
+  fakeBiometrics.isAvailable = false;
+  await showRows();
+  expect(screen.getAllByTestId('option-biometric-unlock').at(-1)).toBeDisabled();
+});
+
 test('a check that does not pass leaves biometrics off', async () => {
   startStore();
   fakeBiometrics.answer = 'cancelled';

@@ -49,16 +49,21 @@ export function WalletGuardRows() {
   if (locked) note = t('guards.biometricLocked');
   else if (available === false) note = t('guards.biometricUnavailable');
 
+  const switchedOn = enabled && !locked;
+  const switchable = !busy && !locked && available === true;
   return (
     <>
+      {/* The whole row flips the switch: a row without a press is drawn as disabled. */}
       <ListItem
         title={t('guards.biometricRow')}
         description={note}
         testID="option-biometric-unlock"
+        onPress={switchable ? () => void switchBiometrics(!switchedOn) : undefined}
+        accessibilityLabel={t('guards.biometricRow')}
         right={() => (
           <Switch
-            value={enabled && !locked}
-            disabled={busy || locked || available !== true}
+            value={switchedOn}
+            disabled={!switchable}
             onValueChange={(on) => void switchBiometrics(on)}
             accessibilityLabel={t('guards.biometricRow')}
             testID="biometric-switch"
