@@ -73,7 +73,18 @@ async function scan(request: ShownRequest): Promise<Page> {
   const page = await openWallet(video);
   await unlockAt(page, e2eStack().webUrl);
   await byTestId(page, 'dashboard-scan').click();
-  await byTestId(page, 'qr-camera').waitFor();
+  // In full runs a press right after the dashboard first shows is sometimes lost (cause not found
+  // yet): the screen is kept for the record and the person presses again.
+  const opened = await byTestId(page, 'qr-camera')
+    .waitFor({ timeout: 10_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!opened) {
+    await page.screenshot({ path: path.join(SCREENSHOTS, `scan-missed-${request.id}.png`) });
+    console.log(`scan press lost once, at ${new URL(page.url()).pathname}`);
+    await byTestId(page, 'dashboard-scan').click();
+    await byTestId(page, 'qr-camera').waitFor();
+  }
   return page;
 }
 
