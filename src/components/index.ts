@@ -2,6 +2,7 @@
 export { AlertDialog } from './AlertDialog';
 export { Button } from './Button';
 export { COLORS, DISABLED_OPACITY } from './COLORS';
+export { FailureBanner } from './FailureBanner';
 export { IMAGES } from './IMAGES';
 export { Input, type InputHandle } from './Input';
 export { Label } from './Label';

@@ -1,7 +1,6 @@
 /** The claims list and the claim view. */
 export const claims = {
   loading: 'Loading...',
-  failed: 'Failed to Load!',
   button: {
     viewClaim: 'View Claim',
     viewReason: 'View Reason',
@@ -16,6 +15,9 @@ export const claims = {
     selfSigned: 'Self-signed claims are automatically verified.',
     scan: 'Scan the QR Code to verify claim:',
     noUri: 'This claim has no verification address, so it cannot be verified by QR code.',
+    revoked: 'This claim was revoked by its issuer on {{date}}.',
+    scanRevoked: 'Scan the QR Code to see the revocation:',
+    revokedMark: 'REVOKED',
     claimData: 'Claim Data',
     empty: 'N/A',
     copied: 'Claim data copied to clipboard!',

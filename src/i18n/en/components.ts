@@ -17,6 +17,10 @@ export const components = {
   spinner: {
     loading: 'Loading',
   },
+  failureBanner: {
+    failed: 'Failed to Load!',
+    retry: 'Try again',
+  },
   snackbar: {
     dismiss: 'Dismiss',
   },

@@ -7,7 +7,6 @@ export const history = {
   },
   loading: 'Loading...',
   more: 'More',
-  failed: 'Failed to Load!',
   empty: {
     notifications: 'Looks like you have no notifications yet',
     entrustments: 'Looks like you have no applications yet',

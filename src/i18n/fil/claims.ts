@@ -4,7 +4,6 @@ import type { Translation } from '../translation';
 
 export const claims: Translation<typeof english> = {
   loading: 'Naglo-load...',
-  failed: 'Hindi na-load!',
   button: {
     viewClaim: 'Tingnan ang Claim',
     viewReason: 'Tingnan ang Dahilan',
@@ -20,6 +19,9 @@ export const claims: Translation<typeof english> = {
     scan: 'I-scan ang QR Code para patunayan ang claim:',
     noUri:
       'Walang address ng pagpapatunay ang claim na ito, kaya hindi ito mapapatunayan sa QR code.',
+    revoked: 'Binawi ng nag-isyu ang claim na ito noong {{date}}.',
+    scanRevoked: 'I-scan ang QR Code para makita ang pagbawi:',
+    revokedMark: 'BINAWI',
     claimData: 'Datos ng Claim',
     empty: 'Wala',
     copied: 'Nakopya sa clipboard ang datos ng claim!',

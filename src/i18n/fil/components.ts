@@ -19,6 +19,10 @@ export const components: Translation<typeof english> = {
   spinner: {
     loading: 'Naglo-load',
   },
+  failureBanner: {
+    failed: 'Hindi na-load!',
+    retry: 'Subukang muli',
+  },
   snackbar: {
     dismiss: 'Isara',
   },

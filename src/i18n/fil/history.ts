@@ -10,7 +10,6 @@ export const history: Translation<typeof english> = {
   },
   loading: 'Naglo-load...',
   more: 'Higit pa',
-  failed: 'Hindi Na-load!',
   empty: {
     notifications: 'Mukhang wala ka pang abiso',
     entrustments: 'Mukhang wala ka pang application',

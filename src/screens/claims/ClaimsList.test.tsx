@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { failLast, fakeNavigation, startStore, succeedLast } from '../../../test/support/screens';
@@ -80,24 +81,35 @@ test('each button opens its target', () => {
   ]);
 });
 
-test('a failed load shows the banner over the empty state and keeps the buttons disabled', () => {
-  const { navigation } = show();
-  failLast(status);
-  expect(screen.getByText('Failed to Load!')).toBeTruthy();
-  // Built from the empty claim state.
-  expect(screen.getByTestId('claim-card-3')).toHaveStyle({ backgroundColor: '#aeaeae' });
-  expect(button(3)).toBeDisabled();
-  fireEvent.press(button(3));
-  expect(navigation.push).not.toHaveBeenCalled();
+test.each([
+  ['a pull', 'ios', pull],
+  [
+    "the web banner's retry",
+    'web',
+    () => fireEvent.press(screen.getByTestId('claims-failed-retry')),
+  ],
+] as const)(
+  'a failed load shows the banner over the empty state until %s succeeds',
+  (_, os, retry) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { navigation } = show();
+    failLast(status);
+    expect(screen.getByText('Failed to Load!')).toBeTruthy();
+    // Built from the empty claim state.
+    expect(screen.getByTestId('claim-card-3')).toHaveStyle({ backgroundColor: '#aeaeae' });
+    expect(button(3)).toBeDisabled();
+    fireEvent.press(button(3));
+    expect(navigation.push).not.toHaveBeenCalled();
 
-  // A successful pull brings the buttons back and the banner goes.
-  pull();
-  expect(status).toHaveBeenCalledTimes(2);
-  succeedLast(status, DENIED_ANSWER);
-  expect(screen.queryByText('Failed to Load!')).toBeNull();
-  fireEvent.press(button(3));
-  expect(navigation.push).toHaveBeenCalledWith('NotificationView', { notificationUUID: 'n-3' });
-});
+    // A successful retry brings the buttons back and the banner goes.
+    retry();
+    expect(status).toHaveBeenCalledTimes(2);
+    succeedLast(status, DENIED_ANSWER);
+    expect(screen.queryByText('Failed to Load!')).toBeNull();
+    fireEvent.press(button(3));
+    expect(navigation.push).toHaveBeenCalledWith('NotificationView', { notificationUUID: 'n-3' });
+  },
+);
 
 test('the buttons are disabled while a load is in flight, and the pull indicator shows', () => {
   show();

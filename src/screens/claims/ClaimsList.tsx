@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, COLORS, IMAGES, Spinner, Text } from '../../components';
+import { Button, COLORS, FailureBanner, IMAGES, Spinner, Text } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import type { ScreenProps } from '../../navigation/types';
 import { getClaimStatusAPI } from '../../server/api';
@@ -162,11 +162,7 @@ export function ClaimsList({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      {failed ? (
-        <View style={styles.banner} accessibilityRole="alert" testID="claims-failed">
-          <Text style={styles.bannerText}>{t('failed')}</Text>
-        </View>
-      ) : null}
+      {failed ? <FailureBanner onRetry={() => load(true)} testID="claims-failed" /> : null}
       {/* A handful of topics: a plain scroll view, no virtualised list. */}
       <ScrollView
         contentContainerStyle={styles.list}
@@ -184,8 +180,6 @@ export function ClaimsList({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  banner: { backgroundColor: COLORS.error, paddingVertical: 8, paddingHorizontal: 16 },
-  bannerText: { color: COLORS.white, textAlign: 'center', fontWeight: 'bold' },
   list: { padding: 16, paddingBottom: 96 },
   card: {
     borderRadius: 8,

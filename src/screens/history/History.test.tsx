@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { startStore } from '../../../test/support/screens';
@@ -230,6 +230,18 @@ test('a failed later page keeps the records under the banner and stops paging un
   reachEnd('notifications');
   expect(asked.notifications).toHaveLength(2);
   await refresh('notifications');
+  expect(screen.queryByText('Failed to Load!')).toBeNull();
+  await asked.notifications[2].answer({ data: notifications(1, 10), lastPage: 2 });
+  expect(screen.getByTestId('history-notifications-more')).toBeTruthy();
+});
+
+test('on the web, where nothing can be pulled, the banner retries like a pull', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  open();
+  await asked.notifications[0].answer({ data: notifications(1, 10), lastPage: 2 });
+  fireEvent.press(screen.getByTestId('history-notifications-more'));
+  await asked.notifications[1].fail();
+  await press('failure-banner-retry');
   expect(screen.queryByText('Failed to Load!')).toBeNull();
   await asked.notifications[2].answer({ data: notifications(1, 10), lastPage: 2 });
   expect(screen.getByTestId('history-notifications-more')).toBeTruthy();

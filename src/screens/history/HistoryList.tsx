@@ -11,12 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import { Button, COLORS, IMAGES, Text, TouchableRipple } from '../../components';
+import { Button, COLORS, FailureBanner, IMAGES, Text, TouchableRipple } from '../../components';
 import { useTexts } from '../../i18n/texts';
 import { DateService } from '../../services/DateService';
 import type { WithDateHeader } from '../../services/LOGIC_HELPERS';
 import { getStoreValue, STORE, useStoreValue } from '../../store';
-import { FailureBanner } from './FailureBanner';
 import {
   type HistoryListName,
   LIST_DEFINITIONS,
@@ -140,7 +139,7 @@ export function HistoryList({ list, active }: { list: HistoryListName; active: b
 
   return (
     <View style={styles.list} testID={`history-${list}`}>
-      {state.failed ? <FailureBanner /> : null}
+      {state.failed ? <FailureBanner onRetry={() => pager.current?.refresh()} /> : null}
       <FlatList
         data={state.records}
         keyExtractor={(record, index) => rowKey(list, record, index)}
