@@ -290,6 +290,9 @@ test('an approved ID verification is accepted onto the chain and verified from i
   issuedUuid = request.uuid;
 });
 
+/** The header's back arrow of the screen in front. */
+const headerBack = () => page.getByRole('button', { name: 'Go back' }).filter({ visible: true });
+
 test('revoked, then denied with its reason, then a new request that is accepted', async () => {
   await revokeRequest(issuedUuid, 'The ID was reported lost');
   await page.getByText('Your ID Verification Claim has been revoked!').waitFor({
@@ -299,7 +302,21 @@ test('revoked, then denied with its reason, then a new request that is accepted'
   expect(await verification(claimUri)).toMatchObject({ revoked: true, valid: false });
   expect(await (await fetch(claimUri)).text()).toContain('This claim was revoked by its issuer.');
 
-  // Request Claim leads to a new request of the topic, which is denied.
+  // The notification opened over the claim view, which reads the claim again when it is back in
+  // front: it says so plainly and keeps the data, and its QR code still leads to the page above.
+  await headerBack().click();
+  const view = byTestId(page, 'claim-view');
+  await byTestId(page, 'claim-view-revoked')
+    .getByText(/^This claim was revoked by its issuer on \w+ \d{2} \d{4}\.$/)
+    .waitFor({ timeout: CHAIN_TIMEOUT_MS });
+  await view.getByText(ID_NUMBER).waitFor();
+  await byTestId(page, 'claim-view-qr-revoked').waitFor();
+  expect(await qrTextOf(byTestId(page, 'claim-view-qr'))).toBe(claimUri);
+  await shot('claim-view-revoked.png');
+
+  // The browser's Forward brings the notification back; Request Claim leads to a new request of
+  // the topic, which is denied.
+  await page.goForward();
   await byTestId(page, 'notification-request-claim').click();
   await requestIdVerification(false);
   const reason = 'The photo of the ID is blurred';
@@ -310,8 +327,22 @@ test('revoked, then denied with its reason, then a new request that is accepted'
   });
   await shot('notification-denied.png');
 
-  // While a denial of the ID verification is unanswered, the app opens it at every start, so its
-  // reason is read here rather than from the claims list; Request Claim makes a new request.
+  // While the denial is unanswered, the dashboard's status check opens it in place of the
+  // dashboard at every start. When that check fails the dashboard shows, and the claims list's red
+  // card reads the same reason; Request Claim there makes a new request.
+  const statusCheck = '**/me/status';
+  await page.route(statusCheck, (route) => route.abort());
+  await reopen();
+  await page.unroute(statusCheck);
+  await openClaimsTab();
+  await claimCard(ID_TOPIC).getByText('View Reason').waitFor();
+  expect(
+    await byTestId(page, `claim-card-${ID_TOPIC}`).evaluate(
+      (card) => getComputedStyle(card).backgroundColor,
+    ),
+  ).toBe('rgb(192, 57, 43)');
+  await claimCard(ID_TOPIC).click();
+  await byTestId(page, 'notification-reason').getByText(reason).waitFor();
   await byTestId(page, 'notification-request-claim').click();
   await requestIdVerification(false);
   const { request, claim } = await approveAndAccept(false);

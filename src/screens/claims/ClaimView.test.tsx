@@ -174,3 +174,88 @@ test('a failed claim-data read leaves too', async () => {
   await settle();
   expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', { index: 1, isRefresh: true });
 });
+
+describe('the revoked mark of the server', () => {
+  const REVOKED_AT = '2026-03-14T12:00:00.000Z';
+  const notice = () => screen.queryByTestId('claim-view-revoked');
+
+  test.each([
+    ['absent', 'standing', undefined],
+    ['null', 'standing', null],
+    ['an instant', 'revoked', REVOKED_AT],
+    ['an instant with an offset', 'revoked', '2026-03-14T20:00:00+08:00'],
+    ['a word', 'standing', 'yesterday'],
+    ['a day without a time', 'standing', '2026-03-14'],
+    ['a day that does not exist', 'standing', '2026-02-30T12:00:00.000Z'],
+    ['a number', 'standing', Date.parse(REVOKED_AT)],
+    ['an object', 'standing', { at: REVOKED_AT }],
+  ])('revoked_at %s: the claim shows as %s', async (_case, shown, revokedAt) => {
+    const revoked = shown === 'revoked';
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockLookup.mockResolvedValue([NEWER]);
+    show(3, (ids) => ({
+      [ids[0]]: {
+        data: ID_DATA,
+        uri: VERIFY_URL,
+        ...(revokedAt === undefined ? {} : { revoked_at: revokedAt }),
+      },
+    }));
+    await settle();
+    if (revoked) {
+      expect(notice()).toHaveTextContent('This claim was revoked by its issuer on March 14 2026.');
+      expect(screen.getByText('Scan the QR Code to see the revocation:')).toBeTruthy();
+      expect(screen.getByTestId('claim-view-qr-revoked')).toHaveTextContent('REVOKED');
+    } else {
+      expect(notice()).toBeNull();
+      expect(screen.queryByTestId('claim-view-qr-revoked')).toBeNull();
+      expect(screen.getByText('Scan the QR Code to verify claim:')).toBeTruthy();
+    }
+    // A malformed mark is reported, never shown; a well-formed one or none is not reported.
+    const reported = warn.mock.calls.filter(([label]) => String(label).startsWith('[claim view]'));
+    expect(reported).toHaveLength(revoked || revokedAt == null ? 0 : 1);
+    // Everything else of the view stays: the QR of the verification page and the data.
+    expect(decodedQR()).toBe(VERIFY_URL);
+    expect(screen.getByTestId('claim-row-date_of_birth')).toHaveTextContent(
+      'DATE OF BIRTH1990-05-01',
+    );
+    warn.mockRestore();
+  });
+
+  test('a revocation that came while the view was covered shows when it is back in front', async () => {
+    mockLookup.mockResolvedValue([NEWER]);
+    const server: { revokedAt?: string } = {};
+    const navigation = show(3, (ids) => ({
+      [ids[0]]: {
+        data: ID_DATA,
+        uri: VERIFY_URL,
+        ...(server.revokedAt ? { revoked_at: server.revokedAt } : {}),
+      },
+    }));
+    await settle();
+    expect(notice()).toBeNull();
+    expect(readClaimData).toHaveBeenCalledTimes(1);
+
+    server.revokedAt = REVOKED_AT;
+    navigation.show();
+    await settle();
+    expect(readClaimData).toHaveBeenCalledTimes(2);
+    expect(notice()).toHaveTextContent('This claim was revoked by its issuer on March 14 2026.');
+    expect(screen.getByTestId('claim-row-date_of_birth')).toBeTruthy();
+  });
+
+  test('back in front, a failed read keeps the claim shown; a claim gone leaves', async () => {
+    mockLookup.mockResolvedValue([NEWER]);
+    const navigation = show(3, (ids) => ({ [ids[0]]: { data: ID_DATA, uri: VERIFY_URL } }));
+    await settle();
+    readClaimData.mockImplementationOnce(async (call) => call.onError?.(undefined));
+    navigation.show();
+    await settle();
+    expect(screen.getByTestId('claim-view')).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    mockLookup.mockResolvedValue([]);
+    navigation.show();
+    await settle();
+    expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', { index: 1, isRefresh: true });
+  });
+});
