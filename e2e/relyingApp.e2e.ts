@@ -67,21 +67,77 @@ async function unlockAt(page: Page, url: string): Promise<void> {
   await byTestId(page, 'dashboard').waitFor();
 }
 
+/** The screens whose appearance and disappearance the press trail notes. */
+const TRAIL_SCREENS = [
+  'protected',
+  'dashboard-initializing',
+  'dashboard',
+  'qr-camera',
+  'review-sheet',
+];
+
+/**
+ * Runs in the wallet's page: notes, with page times, each pointer event and the element it
+ * reached, each history change the navigator makes, and which of `screens` show, so that a press
+ * that opens nothing can be placed against the screen changes around it.
+ */
+function recordPressTrail(screens: string[]): void {
+  const trail: string[] = [];
+  Object.assign(window, { pressTrail: trail });
+  const note = (text: string) => trail.push(`${performance.now().toFixed(0)} ${text}`);
+  const testIdOf = (target: EventTarget | null) =>
+    (target instanceof Element && target.closest('[data-testid]')?.getAttribute('data-testid')) ||
+    String(target);
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    window.addEventListener(type, (event) => note(`${type} ${testIdOf(event.target)}`), true);
+  }
+  for (const name of ['pushState', 'replaceState', 'go'] as const) {
+    const original = history[name] as (...args: unknown[]) => void;
+    Object.assign(history, {
+      [name]: (...args: unknown[]) => {
+        note(`history.${name} ${String(name === 'go' ? args[0] : args[2])}`);
+        original.apply(history, args);
+      },
+    });
+  }
+  window.addEventListener('popstate', () => note(`popstate ${location.pathname}`));
+  let shown = '';
+  let scanButton: Element | null = null;
+  new MutationObserver(() => {
+    const now = screens.filter((id) => document.querySelector(`[data-testid="${id}"]`)).join(',');
+    if (now !== shown) note(`shown ${now} at ${location.pathname}`);
+    shown = now;
+    const button = document.querySelector('[data-testid="dashboard-scan"]');
+    if (button !== scanButton) note(`scan button ${button ? 'mounted' : 'gone'}`);
+    scanButton = button;
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** Relaunches the wallet with the request's QR code before its camera, and scans it. */
 async function scan(request: ShownRequest): Promise<Page> {
   const video = writeCameraVideo(request.image, path.join(workDir, `${request.id}.y4m`));
   const page = await openWallet(video);
+  await page.context().addInitScript(recordPressTrail, TRAIL_SCREENS);
   await unlockAt(page, e2eStack().webUrl);
   await byTestId(page, 'dashboard-scan').click();
-  // In full runs a press right after the dashboard first shows is sometimes lost (cause not found
-  // yet): the screen is kept for the record and the person presses again.
+  // In full runs a press right after the dashboard first shows was sometimes taken as lost (cause
+  // not found yet). The camera may already have read the code and closed, so the review sheet
+  // counts as opened too; otherwise the screen and the press trail are kept for the record and the
+  // person presses again.
   const opened = await byTestId(page, 'qr-camera')
+    .or(byTestId(page, 'review-sheet'))
+    .first()
     .waitFor({ timeout: 10_000 })
     .then(() => true)
     .catch(() => false);
   if (!opened) {
     await page.screenshot({ path: path.join(SCREENSHOTS, `scan-missed-${request.id}.png`) });
-    console.log(`scan press lost once, at ${new URL(page.url()).pathname}`);
+    const trail = await page.evaluate(
+      () => (window as unknown as { pressTrail?: string[] }).pressTrail ?? [],
+    );
+    console.log(
+      `scan press lost once, at ${new URL(page.url()).pathname}; the trail:\n${trail.join('\n')}`,
+    );
     await byTestId(page, 'dashboard-scan').click();
     await byTestId(page, 'qr-camera').waitFor();
   }
