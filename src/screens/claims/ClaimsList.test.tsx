@@ -51,8 +51,9 @@ function show(isRefresh?: boolean, values: { constants?: ReferenceData } = {}) {
 }
 
 const button = (topic: number) => screen.getByTestId(`claim-card-${topic}-button`);
-const pull = () =>
+function pull(): void {
   act(() => screen.getByTestId('claims-list').props.refreshControl.props.onRefresh());
+}
 
 beforeEach(() => status.mockReset());
 
