@@ -51,9 +51,8 @@ function show(isRefresh?: boolean, values: { constants?: ReferenceData } = {}) {
 }
 
 const button = (topic: number) => screen.getByTestId(`claim-card-${topic}-button`);
-function pull(): void {
+const pull = () =>
   act(() => screen.getByTestId('claims-list').props.refreshControl.props.onRefresh());
-}
 
 beforeEach(() => status.mockReset());
 
@@ -82,16 +81,12 @@ test('each button opens its target', () => {
   ]);
 });
 
-test.each([
-  ['a pull', 'ios', pull],
-  [
-    "the web banner's retry",
-    'web',
-    () => fireEvent.press(screen.getByTestId('claims-failed-retry')),
-  ],
-] as const)(
-  'a failed load shows the banner over the empty state until %s succeeds',
-  (_, os, retry) => {
+// Phones pull the list; the web, which cannot, presses the banner's retry.
+test.each(['ios', 'web'] as const)(
+  'a failed load on %s shows the banner over the empty state until a retry succeeds',
+  (os) => {
+    const retry = () =>
+      os === 'web' ? fireEvent.press(screen.getByTestId('claims-failed-retry')) : pull();
     jest.replaceProperty(Platform, 'OS', os);
     const { navigation } = show();
     failLast(status);
