@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../../test/support/consoleCapture';
+import { fakeKeyboard } from '../../platform/keyboard/keyboard.fake';
 import { fakePhotoCamera } from '../../platform/photoCamera/photoCamera.fake';
 import { PRESS_INTERVAL_MS } from '../pressGuard';
 import { SPINNER_FADE_MS } from '../Spinner';
@@ -118,6 +119,17 @@ describe.each(CAMERAS)('%s', (_name, testID, draw) => {
     await press(`${testID}-close`);
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(onCapture).not.toHaveBeenCalled();
+  });
+
+  it('Escape leaves like the close button, but not under the spinner', async () => {
+    const { onExit, onCapture } = await show(draw);
+    await press(`${testID}-capture`);
+    act(() => void fakeKeyboard.press('Escape'));
+    expect(onExit).not.toHaveBeenCalled();
+
+    act(() => onCapture.mock.calls[0][1]());
+    act(() => void fakeKeyboard.press('Escape'));
+    expect(onExit).toHaveBeenCalledTimes(1);
   });
 
   it('a refused camera still leads back, and a retry asks again', async () => {

@@ -1,29 +1,19 @@
 import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  type ImageStyle,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, type ImageSourcePropType, type ImageStyle, StyleSheet, Text } from 'react-native';
 
 import { useTexts } from '../../i18n/texts';
-import { keyboard } from '../../platform/keyboard/keyboard';
 import { log } from '../../platform/log';
 import { photoCamera } from '../../platform/photoCamera/photoCamera';
 import type {
   CameraFacing,
-  CameraProblem,
   PhotoCameraControl,
   TakenPicture,
 } from '../../platform/photoCamera/types';
 import { COLORS } from '../COLORS';
-import { CameraUnavailable } from '../selfie/CameraUnavailable';
-import { Spinner } from '../Spinner';
 import { TouchableOpacity } from '../Touchables';
+import { useCameraAttempt, useMounted } from './cameraHooks';
+import { CameraScreen, cameraTextStyles } from './CameraScreen';
 
 export const PHOTO_QUALITY = 0.5;
 
@@ -58,31 +48,22 @@ export function PhotoCameraFrame({
   testID,
 }: FrameProps) {
   const t = useTexts('claimForm');
-  const tc = useTexts('components');
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [problem, setProblem] = useState<CameraProblem | null>(null);
-  // Each retry starts a new camera view, which asks for the camera again.
-  const [attempt, setAttempt] = useState(0);
+  const session = useCameraAttempt();
   const cameraRef = useRef<PhotoCameraControl | null>(null);
   // A second press may come before a render shows the spinner.
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef({ onExit, onCapture });
   useEffect(() => {
     latest.current = { onExit, onCapture };
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const finish = useCallback(() => {
     busy.current = false;
     if (mounted.current) setLoading(false);
-  }, []);
+  }, [mounted]);
 
   const capture = useCallback(async () => {
     const camera = cameraRef.current;
@@ -107,123 +88,65 @@ export function PhotoCameraFrame({
       handedOver = true;
       finish();
     });
-  }, [finish]);
+  }, [finish, mounted]);
 
   const exit = useCallback(() => {
     if (!busy.current) latest.current.onExit();
   }, []);
 
-  const onUnavailable = useCallback((next: CameraProblem) => setProblem(next), []);
-  const retry = useCallback(() => {
-    setProblem(null);
-    setAttempt((count) => count + 1);
-  }, []);
-
-  useEffect(
-    () =>
-      keyboard.onKeyDown((press) => {
-        if (press.key !== 'Escape' || press.withModifier) return;
-        press.preventDefault();
-        exit();
-      }),
-    [exit],
-  );
-
-  const closeButton = (
-    <SafeAreaView style={styles.closeBar} pointerEvents="box-none">
-      <TouchableOpacity
-        onPress={exit}
-        disabled={loading}
-        style={styles.close}
-        accessibilityRole="button"
-        accessibilityLabel={t('cameras.close')}
-        accessibilityState={{ disabled: loading }}
-        testID={`${testID}-close`}
-      >
-        <MaterialIcon name="close" size={24} color={COLORS.white} />
-      </TouchableOpacity>
-    </SafeAreaView>
-  );
-
-  if (problem) {
-    return (
-      <View style={styles.screen} testID={testID}>
-        <CameraUnavailable
-          problem={problem}
-          onRetry={retry}
-          openSettings={photoCamera.openSettings}
-        />
-        {closeButton}
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID={testID}>
-      <photoCamera.View
-        key={attempt}
-        facing={facing}
-        controlRef={cameraRef}
-        onUnavailable={onUnavailable}
-        rationale={{
-          title: tc('cameraPermission.title'),
-          message: tc('cameraPermission.message'),
-          buttonPositive: tc('cameraPermission.allow'),
-          buttonNegative: tc('cameraPermission.deny'),
-        }}
-        style={StyleSheet.absoluteFill}
-      />
-      <Image
-        source={border}
-        style={styles.border}
-        resizeMode="stretch"
-        testID={`${testID}-border`}
-      />
-      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
-        <View style={{ flex: 1 - bottomShare }} pointerEvents="none" />
-        <View style={[styles.bottom, { flex: bottomShare }]}>
-          {title ? (
-            <Text style={styles.title} accessibilityRole="header" testID={`${testID}-title`}>
-              {title}
-            </Text>
-          ) : null}
-          <Text style={styles.hint}>{instruction}</Text>
-          {icon ? <Image source={icon.source} style={icon.style} resizeMode="contain" /> : null}
-          {failed ? (
-            <Text
-              style={styles.failed}
-              accessibilityLiveRegion="polite"
-              testID={`${testID}-failed`}
-            >
-              {t('cameras.photoFailed')}
-            </Text>
-          ) : null}
-          <TouchableOpacity
-            onPress={capture}
-            disabled={loading}
-            style={styles.capture}
-            accessibilityRole="button"
-            accessibilityLabel={t('cameras.capture')}
-            accessibilityState={{ disabled: loading }}
-            testID={`${testID}-capture`}
-          >
-            <MaterialIcon name="camera" size={40} color={COLORS.white} />
-          </TouchableOpacity>
-        </View>
-      </SafeAreaView>
-      <Spinner loading={loading} textContent={t('cameras.capturing')} />
-      {closeButton}
-    </View>
+    <CameraScreen
+      testID={testID}
+      picture={
+        <photoCamera.View
+          key={session.attempt}
+          {...session.viewProps}
+          facing={facing}
+          controlRef={cameraRef}
+        />
+      }
+      camera={session}
+      openSettings={photoCamera.openSettings}
+      border={border}
+      borderTestID={`${testID}-border`}
+      bottomShare={bottomShare}
+      busy={loading}
+      busyText={t('cameras.capturing')}
+      onClose={exit}
+      closeLabel={t('cameras.close')}
+      closeTestID={`${testID}-close`}
+      // No exit while a photo is handed over.
+      leaveWhileBusy={false}
+      closeOnEscape
+    >
+      {title ? (
+        <Text style={cameraTextStyles.title} accessibilityRole="header" testID={`${testID}-title`}>
+          {title}
+        </Text>
+      ) : null}
+      <Text style={cameraTextStyles.hint}>{instruction}</Text>
+      {icon ? <Image source={icon.source} style={icon.style} resizeMode="contain" /> : null}
+      {failed ? (
+        <Text style={styles.failed} accessibilityLiveRegion="polite" testID={`${testID}-failed`}>
+          {t('cameras.photoFailed')}
+        </Text>
+      ) : null}
+      <TouchableOpacity
+        onPress={capture}
+        disabled={loading}
+        style={styles.capture}
+        accessibilityRole="button"
+        accessibilityLabel={t('cameras.capture')}
+        accessibilityState={{ disabled: loading }}
+        testID={`${testID}-capture`}
+      >
+        <MaterialIcon name="camera" size={40} color={COLORS.white} />
+      </TouchableOpacity>
+    </CameraScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  border: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  overlay: { ...StyleSheet.absoluteFill },
-  bottom: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { color: COLORS.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  hint: { color: COLORS.white, fontSize: 16, marginTop: 8, textAlign: 'center' },
   failed: { color: COLORS.white, fontSize: 14, marginTop: 8, textAlign: 'center' },
   capture: {
     marginTop: 16,
@@ -235,7 +158,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Above the camera's texts; the spinner covers it, so no exit while a photo is handed over.
-  closeBar: { position: 'absolute', top: 0, right: 0 },
-  close: { padding: 16 },
 });

@@ -1,7 +1,5 @@
-import MaterialIcon from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTexts } from '../../i18n/texts';
 import { log } from '../../platform/log';
@@ -13,11 +11,10 @@ import type {
   SelfieCameraControl,
   TakenPicture,
 } from '../../platform/selfieCamera/types';
+import { useCameraAttempt, useMounted } from '../cameras/cameraHooks';
+import { CameraScreen, cameraTextStyles } from '../cameras/CameraScreen';
 import { COLORS } from '../COLORS';
 import { IMAGES } from '../IMAGES';
-import { Spinner } from '../Spinner';
-import { TouchableOpacity } from '../Touchables';
-import { CameraUnavailable } from './CameraUnavailable';
 import { debounce } from './debounce';
 import { livenessPlatform, READY_STEP, stepAfterReport, TAKEN_STEP } from './liveness';
 import { PROMPTS, shownPromptIndex } from './prompts';
@@ -60,9 +57,8 @@ export function SelfieCamera({
   const t = useTexts('components');
   const [liveness, setLiveness] = useState<LivenessState>({ step: 0, ready: false });
   const [capturing, setCapturing] = useState(false);
-  const [problem, setProblem] = useState<CameraProblem | null>(null);
-  // Each retry starts a new camera view, which asks for the camera again.
-  const [attempt, setAttempt] = useState(0);
+  const session = useCameraAttempt();
+  const { setProblem } = session;
   const [timeLeft, setTimeLeft] = useState(COUNTDOWN_SECONDS);
   const [timeLeftOpacity] = useState(() => new Animated.Value(0));
 
@@ -70,7 +66,7 @@ export function SelfieCamera({
   const livenessRef = useRef(liveness);
   const cameraRef = useRef<SelfieCameraControl | null>(null);
   const captureTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latestProps = useRef({ faceRequired, mirrorImage, onCapture });
   useEffect(() => {
     latestProps.current = { faceRequired, mirrorImage, onCapture };
@@ -110,7 +106,7 @@ export function SelfieCamera({
       return;
     }
     if (mounted.current) handOver(picture, () => mounted.current && setCapturing(false));
-  }, [moveTo, startOver]);
+  }, [moveTo, startOver, setProblem, mounted]);
 
   const [evaluateReport] = useState(() =>
     debounce(
@@ -143,18 +139,11 @@ export function SelfieCamera({
       startOver();
       setProblem(next);
     },
-    [evaluateReport, startOver],
+    [evaluateReport, startOver, setProblem],
   );
 
-  const retry = useCallback(() => {
-    setProblem(null);
-    setAttempt((count) => count + 1);
-  }, []);
-
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       evaluateReport.cancel();
       clearTimeout(captureTimer.current);
     };
@@ -184,91 +173,58 @@ export function SelfieCamera({
 
   const prompt = PROMPTS[shownPromptIndex(liveness.step, ready, capturing)];
 
-  const closeButton = (
-    <SafeAreaView style={styles.closeBar} pointerEvents="box-none">
-      <TouchableOpacity
-        onPress={onExit}
-        style={styles.close}
-        accessibilityRole="button"
-        accessibilityLabel={t('selfieCamera.close')}
-        testID="selfie-close"
-      >
-        <MaterialIcon name="close" size={32} color={capturing ? COLORS.text : COLORS.white} />
-      </TouchableOpacity>
-    </SafeAreaView>
-  );
-
-  if (problem) {
-    return (
-      <View style={styles.screen} testID="selfie-camera">
-        <CameraUnavailable
-          problem={problem}
-          onRetry={retry}
-          openSettings={selfieCamera.openSettings}
-        />
-        {closeButton}
-      </View>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID="selfie-camera">
-      <selfieCamera.View
-        key={attempt}
-        facing={type}
-        detectFaces={faceRequired}
-        onFaces={onFaces}
-        onUnavailable={onUnavailable}
-        controlRef={cameraRef}
-        rationale={{
-          title: t('cameraPermission.title'),
-          message: t('cameraPermission.message'),
-          buttonPositive: t('cameraPermission.allow'),
-          buttonNegative: t('cameraPermission.deny'),
-        }}
-        style={StyleSheet.absoluteFill}
-      />
-      <Image source={IMAGES.selfieBorder} style={styles.frame} resizeMode="stretch" />
-      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
-        <View style={styles.top} pointerEvents="none" />
-        <View style={styles.bottom} testID="selfie-prompt">
-          <Text style={styles.prompt} testID="selfie-prompt-text">
-            {t(`selfieCamera.prompts.${prompt.key}`)}
-          </Text>
-          <View style={styles.pictureRow}>
-            <Image
-              source={IMAGES[prompt.image]}
-              style={styles.picture}
-              resizeMode="contain"
-              testID="selfie-prompt-picture"
-            />
-            {ready ? (
-              <Animated.Text
-                style={[styles.timeLeft, { opacity: timeLeftOpacity }]}
-                testID="selfie-time-left"
-              >
-                {timeLeft}
-              </Animated.Text>
-            ) : null}
-          </View>
-        </View>
-      </SafeAreaView>
-      <Spinner loading={capturing} textContent={t('selfieCamera.capturing')} />
-      {closeButton}
-    </View>
+    <CameraScreen
+      testID="selfie-camera"
+      picture={
+        <selfieCamera.View
+          key={session.attempt}
+          {...session.viewProps}
+          facing={type}
+          detectFaces={faceRequired}
+          onFaces={onFaces}
+          onUnavailable={onUnavailable}
+          controlRef={cameraRef}
+        />
+      }
+      camera={session}
+      openSettings={selfieCamera.openSettings}
+      border={IMAGES.selfieBorder}
+      bottomShare={0.4}
+      bottomTestID="selfie-prompt"
+      busy={capturing}
+      busyText={t('selfieCamera.capturing')}
+      onClose={onExit}
+      closeLabel={t('selfieCamera.close')}
+      closeTestID="selfie-close"
+      closeIconSize={32}
+      closeIconColor={capturing ? COLORS.text : COLORS.white}
+      leaveWhileBusy
+    >
+      <Text style={cameraTextStyles.title} testID="selfie-prompt-text">
+        {t(`selfieCamera.prompts.${prompt.key}`)}
+      </Text>
+      <View style={styles.pictureRow}>
+        <Image
+          source={IMAGES[prompt.image]}
+          style={styles.picture}
+          resizeMode="contain"
+          testID="selfie-prompt-picture"
+        />
+        {ready ? (
+          <Animated.Text
+            style={[styles.timeLeft, { opacity: timeLeftOpacity }]}
+            testID="selfie-time-left"
+          >
+            {timeLeft}
+          </Animated.Text>
+        ) : null}
+      </View>
+    </CameraScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  frame: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  overlay: { ...StyleSheet.absoluteFill },
-  top: { flex: 6 },
-  // Above the spinner, so that the camera can always be left.
-  closeBar: { position: 'absolute', top: 0, right: 0, zIndex: 1001, elevation: 1001 },
-  close: { padding: 16 },
-  bottom: { flex: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  prompt: { color: COLORS.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   pictureRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   picture: { width: 96, height: 96 },
   timeLeft: { color: COLORS.white, fontSize: 48, fontWeight: '600', marginLeft: 24, minWidth: 40 },

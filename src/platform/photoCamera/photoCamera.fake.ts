@@ -1,6 +1,7 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { useFakeCameraView } from '../cameraStream/fakeCameraView';
 import type {
   CameraProblem,
   PhotoCameraControl,
@@ -51,31 +52,8 @@ const control: PhotoCameraControl = {
 };
 
 function FakePhotoCameraView(props: PhotoCameraViewProps) {
-  const { controlRef, style } = props;
-  const onUnavailable = useRef(props.onUnavailable);
-  useEffect(() => {
-    fakePhotoCamera.props = props;
-    onUnavailable.current = props.onUnavailable;
-  });
-  useEffect(
-    () => () => {
-      fakePhotoCamera.props = null;
-    },
-    [],
-  );
-  useEffect(() => {
-    fakePhotoCamera.starts += 1;
-    if (fakePhotoCamera.problem) {
-      onUnavailable.current(fakePhotoCamera.problem);
-      return;
-    }
-    if (!fakePhotoCamera.available) return;
-    controlRef.current = control;
-    return () => {
-      controlRef.current = null;
-    };
-  }, [controlRef]);
-  return createElement(View, { style, testID: 'photo-camera-view' });
+  useFakeCameraView(fakePhotoCamera, props, { controlRef: props.controlRef, control });
+  return createElement(View, { style: props.style, testID: 'photo-camera-view' });
 }
 
 export const photoCamera: PhotoCameraFacility = { View: FakePhotoCameraView };

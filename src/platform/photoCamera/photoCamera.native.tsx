@@ -1,26 +1,13 @@
 import { Camera, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Linking, StyleSheet } from 'react-native';
 
-import { log } from '../log';
-import type {
-  CameraRationale,
-  PhotoCameraControl,
-  PhotoCameraFacility,
-  PhotoCameraViewProps,
-} from './types';
+import { CameraFrame } from '../cameraStream/CameraFrame';
+import { useCameraGrant } from '../cameraStream/nativeGrant';
+import { offerControl } from '../cameraStream/offerControl';
+import type { PhotoCameraFacility, PhotoCameraViewProps } from './types';
 
-async function askForCamera(rationale: CameraRationale): Promise<boolean> {
-  if (Platform.OS === 'android') {
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.CAMERA,
-      rationale,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  }
-  const { granted } = await Camera.requestCameraPermissionsAsync();
-  return granted;
-}
+const askExpoCamera = async () => (await Camera.requestCameraPermissionsAsync()).granted;
 
 function PhotoCameraView({
   facing,
@@ -29,36 +16,12 @@ function PhotoCameraView({
   rationale,
   style,
 }: PhotoCameraViewProps) {
-  const [granted, setGranted] = useState(false);
+  const { granted, failed } = useCameraGrant(askExpoCamera, rationale, onUnavailable);
   const cameraRef = useRef<CameraView | null>(null);
-  const onUnavailableRef = useRef(onUnavailable);
-  const rationaleRef = useRef(rationale);
-  useEffect(() => {
-    onUnavailableRef.current = onUnavailable;
-    rationaleRef.current = rationale;
-  });
-
-  useEffect(() => {
-    let open = true;
-    askForCamera(rationaleRef.current).then(
-      (answer) => {
-        if (!open) return;
-        setGranted(answer);
-        if (!answer) onUnavailableRef.current('blocked');
-      },
-      (error: unknown) => {
-        log.info('ERROR', error);
-        if (open) onUnavailableRef.current('missing');
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   // The control is offered only once the camera says it is ready to take pictures.
   const onReady = useCallback(() => {
-    const control: PhotoCameraControl = {
+    offerControl(controlRef, {
       async takePhoto({ quality }) {
         const camera = cameraRef.current;
         if (!camera) throw new Error('The camera view is gone');
@@ -71,8 +34,7 @@ function PhotoCameraView({
         });
         return { uri, width, height };
       },
-    };
-    controlRef.current = control;
+    });
   }, [controlRef]);
 
   useEffect(
@@ -84,36 +46,32 @@ function PhotoCameraView({
 
   const handleError = useCallback(
     (error: unknown) => {
-      log.info('ERROR', error);
       controlRef.current = null;
-      onUnavailableRef.current('missing');
+      failed(error);
     },
-    [controlRef],
+    [controlRef, failed],
   );
 
-  if (!granted) return <View style={[styles.frame, style]} />;
   return (
-    <View style={[styles.frame, style]}>
-      <CameraView
-        ref={cameraRef}
-        style={StyleSheet.absoluteFill}
-        facing={facing}
-        mode="picture"
-        zoom={0}
-        flash="off"
-        autofocus="on"
-        ratio="4:3"
-        mute
-        onCameraReady={onReady}
-        onMountError={handleError}
-      />
-    </View>
+    <CameraFrame style={style}>
+      {granted ? (
+        <CameraView
+          ref={cameraRef}
+          style={StyleSheet.absoluteFill}
+          facing={facing}
+          mode="picture"
+          zoom={0}
+          flash="off"
+          autofocus="on"
+          ratio="4:3"
+          mute
+          onCameraReady={onReady}
+          onMountError={handleError}
+        />
+      ) : null}
+    </CameraFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000000', overflow: 'hidden' },
-});
 
 export const photoCamera: PhotoCameraFacility = {
   View: PhotoCameraView,

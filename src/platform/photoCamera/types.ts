@@ -1,14 +1,8 @@
-import type { ComponentType, RefObject } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { RefObject } from 'react';
 
-import type {
-  CameraFacing,
-  CameraProblem,
-  CameraRationale,
-  TakenPicture,
-} from '../selfieCamera/types';
+import type { CameraFacility, CameraViewProps, TakenPicture } from '../cameraStream/types';
 
-export type { CameraFacing, CameraProblem, CameraRationale, TakenPicture };
+export type { CameraFacing, CameraProblem, TakenPicture } from '../cameraStream/types';
 
 export interface TakePhotoOptions {
   /** JPEG quality, 0 to 1. */
@@ -21,20 +15,10 @@ export interface PhotoCameraControl {
   takePhoto(options: TakePhotoOptions): Promise<TakenPicture>;
 }
 
-export interface PhotoCameraViewProps {
-  facing: CameraFacing;
+export interface PhotoCameraViewProps extends CameraViewProps {
   /** Set while the camera shows a picture and can take a photo, null otherwise. */
   controlRef: RefObject<PhotoCameraControl | null>;
-  /** Runs when the camera is refused or cannot start; a new view (a new `key`) asks again. */
-  onUnavailable: (problem: CameraProblem) => void;
-  /** Read when the view asks for the camera (Android). */
-  rationale: CameraRationale;
-  style?: StyleProp<ViewStyle>;
 }
 
-export interface PhotoCameraFacility {
-  /** A live camera picture that takes photos. */
-  View: ComponentType<PhotoCameraViewProps>;
-  /** Opens the system page where the camera can be allowed; absent where there is none. */
-  openSettings?: () => Promise<void>;
-}
+/** A live camera picture that takes photos. */
+export type PhotoCameraFacility = CameraFacility<PhotoCameraViewProps>;

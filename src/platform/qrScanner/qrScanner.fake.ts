@@ -1,14 +1,15 @@
-import { createElement, useEffect } from 'react';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { QRCameraProblem, QRScannerFacility, QRScannerViewProps } from './types';
+import { useFakeCameraView } from '../cameraStream/fakeCameraView';
+import type { CameraProblem, QRScannerFacility, QRScannerViewProps } from './types';
 
 /** A QR camera for tests: the test shows it codes and decides whether it works. */
 export const fakeQrScanner = {
   /** The props of the view on screen, if any. */
   props: null as QRScannerViewProps | null,
   /** When set, each new view reports this problem. */
-  problem: null as QRCameraProblem | null,
+  problem: null as CameraProblem | null,
   /** Views started so far: the first, then one per retry. */
   starts: 0,
   settingsOpened: 0,
@@ -29,16 +30,7 @@ export const fakeQrScanner = {
 };
 
 function FakeQRScannerView(props: QRScannerViewProps) {
-  useEffect(() => {
-    fakeQrScanner.props = props;
-  });
-  useEffect(() => {
-    fakeQrScanner.starts += 1;
-    if (fakeQrScanner.problem) fakeQrScanner.props?.onUnavailable(fakeQrScanner.problem);
-    return () => {
-      fakeQrScanner.props = null;
-    };
-  }, []);
+  useFakeCameraView(fakeQrScanner, props);
   return createElement(View, { style: props.style, testID: 'qr-scanner-view' });
 }
 

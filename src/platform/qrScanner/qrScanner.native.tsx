@@ -1,24 +1,15 @@
 import { type BarcodeScanningResult, Camera, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Linking, StyleSheet } from 'react-native';
 
-import { log } from '../log';
-import type { QRCameraRationale, QRScannerFacility, QRScannerViewProps } from './types';
+import { CameraFrame } from '../cameraStream/CameraFrame';
+import { useCameraGrant } from '../cameraStream/nativeGrant';
+import type { QRScannerFacility, QRScannerViewProps } from './types';
 
 // The QR reader runs on expo-camera's scanner, which reads codes on Android and iOS alike; the
 // vision camera of the selfie offers its code output on iOS only.
 
-async function askForCamera(rationale: QRCameraRationale): Promise<boolean> {
-  if (Platform.OS === 'android') {
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.CAMERA,
-      rationale,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  }
-  const { granted } = await Camera.requestCameraPermissionsAsync();
-  return granted;
-}
+const askExpoCamera = async () => (await Camera.requestCameraPermissionsAsync()).granted;
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -30,64 +21,35 @@ function QRScannerView({
   rationale,
   style,
 }: QRScannerViewProps) {
-  const [granted, setGranted] = useState(false);
+  const { granted, failed } = useCameraGrant(askExpoCamera, rationale, onUnavailable);
   const onCodeRef = useRef(onCode);
-  const onUnavailableRef = useRef(onUnavailable);
-  const rationaleRef = useRef(rationale);
   useEffect(() => {
     onCodeRef.current = onCode;
-    onUnavailableRef.current = onUnavailable;
-    rationaleRef.current = rationale;
   });
-
-  useEffect(() => {
-    let open = true;
-    askForCamera(rationaleRef.current).then(
-      (answer) => {
-        if (!open) return;
-        setGranted(answer);
-        if (!answer) onUnavailableRef.current('blocked');
-      },
-      (error: unknown) => {
-        log.info('ERROR', error);
-        if (open) onUnavailableRef.current('missing');
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const handleCode = useCallback(({ data }: BarcodeScanningResult) => {
     if (typeof data === 'string' && data !== '') onCodeRef.current(data);
   }, []);
-  const handleError = useCallback((error: unknown) => {
-    log.info('ERROR', error);
-    onUnavailableRef.current('missing');
-  }, []);
 
-  if (!granted) return <View style={[styles.frame, style]} />;
   return (
-    <View style={[styles.frame, style]}>
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing={facing}
-        zoom={0}
-        flash="off"
-        autofocus="on"
-        ratio="4:3"
-        barcodeScannerSettings={QR_ONLY}
-        // Without a handler the camera does not read codes at all.
-        onBarcodeScanned={active ? handleCode : undefined}
-        onMountError={handleError}
-      />
-    </View>
+    <CameraFrame style={style}>
+      {granted ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing={facing}
+          zoom={0}
+          flash="off"
+          autofocus="on"
+          ratio="4:3"
+          barcodeScannerSettings={QR_ONLY}
+          // Without a handler the camera does not read codes at all.
+          onBarcodeScanned={active ? handleCode : undefined}
+          onMountError={failed}
+        />
+      ) : null}
+    </CameraFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000000', overflow: 'hidden' },
-});
 
 export const qrScanner: QRScannerFacility = {
   View: QRScannerView,

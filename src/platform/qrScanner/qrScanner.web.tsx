@@ -1,13 +1,9 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
 
+import { CameraVideo } from '../cameraStream/CameraVideo';
+import { drawFrame } from '../cameraStream/webStream';
 import { log } from '../log';
-import type {
-  QRCameraFacing,
-  QRCameraProblem,
-  QRScannerFacility,
-  QRScannerViewProps,
-} from './types';
+import type { QRScannerFacility, QRScannerViewProps } from './types';
 
 /** Frames read a second: enough to feel immediate, little enough to keep a phone cool. */
 const READS_PER_SECOND = 5;
@@ -16,28 +12,6 @@ const READS_PER_SECOND = 5;
  * start of "a good QR frame → the review sheet open".
  */
 export const QR_FRAME_MARK = 'nivlo:qr-frame-decoded';
-
-/** A refusal by the person or the page's policy is "blocked"; anything else, no working camera. */
-const problemOf = (error: unknown): QRCameraProblem =>
-  error instanceof DOMException &&
-  (error.name === 'NotAllowedError' || error.name === 'SecurityError')
-    ? 'blocked'
-    : 'missing';
-
-/** The camera facing the wanted way if there is one, else any camera. */
-async function openCamera(facing: QRCameraFacing): Promise<MediaStream> {
-  const facingMode = { ideal: facing === 'back' ? 'environment' : 'user' };
-  try {
-    return await navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode } });
-  } catch (error) {
-    if (problemOf(error) === 'blocked') throw error;
-    return navigator.mediaDevices.getUserMedia({ audio: false, video: true });
-  }
-}
-
-function stopTracks(stream: MediaStream) {
-  for (const track of stream.getTracks()) track.stop();
-}
 
 type FrameDecoder = typeof import('./frameDecoder');
 
@@ -50,11 +24,8 @@ function readFrame(
   if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return null;
   const takenAt = performance.now();
   const { width, height } = decodeSize(video.videoWidth, video.videoHeight);
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = drawFrame(video, canvas, { width, height }, { willReadFrequently: true });
   if (!context) return null;
-  context.drawImage(video, 0, 0, width, height);
   const text = decodeFrame(context.getImageData(0, 0, width, height));
   if (text !== null) {
     // Only the latest decoded frame is kept, the one that led to the request.
@@ -67,46 +38,9 @@ function readFrame(
 function QRScannerView({ facing, active, onCode, onUnavailable, style }: QRScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onCodeRef = useRef(onCode);
-  const onUnavailableRef = useRef(onUnavailable);
   useEffect(() => {
     onCodeRef.current = onCode;
-    onUnavailableRef.current = onUnavailable;
   });
-
-  useEffect(() => {
-    let closed = false;
-    let stream: MediaStream | null = null;
-    // Outside a secure context (plain http on another host) the browser offers no camera at all.
-    if (!navigator.mediaDevices?.getUserMedia) {
-      onUnavailableRef.current('missing');
-      return;
-    }
-    openCamera(facing).then(
-      (started) => {
-        if (closed) return stopTracks(started);
-        stream = started;
-        // A camera unplugged, or taken by the system, ends its track.
-        for (const track of started.getVideoTracks()) {
-          track.addEventListener('ended', () => {
-            if (!closed) onUnavailableRef.current('missing');
-          });
-        }
-        const video = videoRef.current;
-        if (!video) return;
-        video.srcObject = started;
-        video.play().catch(() => {
-          // Autoplay of a muted inline video is allowed; a refusal leaves the view black.
-        });
-      },
-      (error: unknown) => {
-        if (!closed) onUnavailableRef.current(problemOf(error));
-      },
-    );
-    return () => {
-      closed = true;
-      if (stream) stopTracks(stream);
-    };
-  }, [facing]);
 
   useEffect(() => {
     if (!active) return;
@@ -131,21 +65,16 @@ function QRScannerView({ facing, active, onCode, onUnavailable, style }: QRScann
     };
   }, [active]);
 
-  const videoStyle: CSSProperties = {
-    position: 'absolute',
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-  };
   return (
-    <View style={[styles.frame, style]} testID="qr-scanner-view">
-      <video ref={videoRef} style={videoStyle} autoPlay muted playsInline />
-    </View>
+    <CameraVideo
+      videoRef={videoRef}
+      facing={facing}
+      anyCameraOnFailure
+      onUnavailable={onUnavailable}
+      style={style}
+      testID="qr-scanner-view"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000000', overflow: 'hidden' },
-});
 
 export const qrScanner: QRScannerFacility = { View: QRScannerView };

@@ -1,6 +1,7 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { useFakeCameraView } from '../cameraStream/fakeCameraView';
 import type {
   CameraProblem,
   DetectedFace,
@@ -65,31 +66,8 @@ const control: SelfieCameraControl = {
 };
 
 function FakeSelfieCameraView(props: SelfieCameraViewProps) {
-  const { controlRef, style } = props;
-  const onUnavailable = useRef(props.onUnavailable);
-  useEffect(() => {
-    fakeSelfieCamera.props = props;
-    onUnavailable.current = props.onUnavailable;
-  });
-  useEffect(
-    () => () => {
-      fakeSelfieCamera.props = null;
-    },
-    [],
-  );
-  useEffect(() => {
-    fakeSelfieCamera.starts += 1;
-    if (fakeSelfieCamera.problem) {
-      onUnavailable.current(fakeSelfieCamera.problem);
-      return;
-    }
-    if (!fakeSelfieCamera.available) return;
-    controlRef.current = control;
-    return () => {
-      controlRef.current = null;
-    };
-  }, [controlRef]);
-  return createElement(View, { style, testID: 'selfie-camera-view' });
+  useFakeCameraView(fakeSelfieCamera, props, { controlRef: props.controlRef, control });
+  return createElement(View, { style: props.style, testID: 'selfie-camera-view' });
 }
 
 export const selfieCamera: SelfieCameraFacility = {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Linking, PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Linking, StyleSheet } from 'react-native';
 import {
   Camera,
   type CameraPhotoOutput,
@@ -10,27 +10,20 @@ import {
 import { Camera as FaceDetectingCamera, type Face } from 'react-native-vision-camera-face-detector';
 
 import { readBuildSettings } from '../buildSettings/buildSettings';
+import { CameraFrame } from '../cameraStream/CameraFrame';
+import { useCameraGrant } from '../cameraStream/nativeGrant';
+import { offerControl } from '../cameraStream/offerControl';
 import { files } from '../files/files';
-import { log } from '../log';
 import { REPORT_INTERVAL_MS, scriptedFaceReports, wantsScriptedFaces } from './scriptedFaces';
 import type {
-  CameraRationale,
   DetectedFace,
-  SelfieCameraControl,
   SelfieCameraFacility,
   SelfieCameraViewProps,
   TakenPicture,
   TakePictureOptions,
 } from './types';
 
-async function askForCamera(rationale: CameraRationale): Promise<boolean> {
-  if (Platform.OS === 'android') {
-    const answer = await PermissionsAndroid.request(
-      PermissionsAndroid.PERMISSIONS.CAMERA,
-      rationale,
-    );
-    return answer === PermissionsAndroid.RESULTS.GRANTED;
-  }
+async function askVisionCamera(): Promise<boolean> {
   if (VisionCamera.cameraPermissionStatus === 'authorized') return true;
   return VisionCamera.requestCameraPermission();
 }
@@ -73,7 +66,7 @@ function SelfieCameraView({
   rationale,
   style,
 }: SelfieCameraViewProps) {
-  const [granted, setGranted] = useState(false);
+  const { granted, failed } = useCameraGrant(askVisionCamera, rationale, onUnavailable);
   const photoOutput = usePhotoOutput({
     targetResolution: CommonResolutions.FHD_4_3,
     containerFormat: 'jpeg',
@@ -84,41 +77,15 @@ function SelfieCameraView({
     [],
   );
   const onFacesRef = useRef(onFaces);
-  const onUnavailableRef = useRef(onUnavailable);
-  const rationaleRef = useRef(rationale);
   useEffect(() => {
     onFacesRef.current = onFaces;
-    onUnavailableRef.current = onUnavailable;
-    rationaleRef.current = rationale;
   });
 
   useEffect(() => {
-    let active = true;
-    askForCamera(rationaleRef.current).then(
-      (answer) => {
-        if (!active) return;
-        setGranted(answer);
-        if (!answer) onUnavailableRef.current('blocked');
-      },
-      (error: unknown) => {
-        log.info('ERROR', error);
-        if (active) onUnavailableRef.current('missing');
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (!granted) return;
-    const control: SelfieCameraControl = {
+    return offerControl(controlRef, {
       takePicture: (options) => takePicture(photoOutput, options),
-    };
-    controlRef.current = control;
-    return () => {
-      if (controlRef.current === control) controlRef.current = null;
-    };
+    });
   }, [granted, photoOutput, controlRef]);
 
   useEffect(() => {
@@ -135,14 +102,13 @@ function SelfieCameraView({
   // The camera could not start or stopped (no such device, or another app holds it).
   const handleError = useCallback(
     (error: Error) => {
-      log.info('ERROR', error);
       controlRef.current = null;
-      onUnavailableRef.current('missing');
+      failed(error);
     },
-    [controlRef],
+    [controlRef, failed],
   );
 
-  if (!granted) return <View style={[styles.frame, style]} />;
+  if (!granted) return <CameraFrame style={style} />;
   const common = {
     style: StyleSheet.absoluteFill,
     isActive: true,
@@ -151,7 +117,7 @@ function SelfieCameraView({
     mirrorMode: 'auto' as const,
   };
   return (
-    <View style={[styles.frame, style]}>
+    <CameraFrame style={style}>
       {detectFaces && !scripted ? (
         <FaceDetectingCamera
           {...common}
@@ -166,13 +132,9 @@ function SelfieCameraView({
       ) : (
         <Camera {...common} onError={handleError} />
       )}
-    </View>
+    </CameraFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000000', overflow: 'hidden' },
-});
 
 export const selfieCamera: SelfieCameraFacility = {
   View: SelfieCameraView,

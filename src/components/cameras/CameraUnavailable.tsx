@@ -14,7 +14,7 @@ export interface CameraUnavailableProps {
   openSettings?: () => Promise<void>;
 }
 
-/** What the selfie camera shows instead of a picture when the camera is refused or missing. */
+/** What a camera shows instead of a picture when the camera is refused or missing. */
 export function CameraUnavailable({ problem, onRetry, openSettings }: CameraUnavailableProps) {
   const t = useTexts('components');
   const openSettingsText = t('cameraUnavailable.openSettings');
