@@ -368,6 +368,7 @@ describe('the review console', () => {
     ['POST', '/dev/review/requests/6f1c1f3e-2b7a-4a57-9d0e-9f6f8c2c1a01/approve'],
     ['POST', '/dev/signature-requests'],
     ['POST', `/dev/identities/${getAddress('0x' + '1'.repeat(40))}/grants`],
+    ['POST', `/dev/identities/${getAddress('0x' + '1'.repeat(40))}/requests`],
   ])('%s %s is refused to another host name', async (method, url) => {
     const reply = await server.call({
       method,
@@ -377,6 +378,40 @@ describe('the review console', () => {
     });
     expect(reply.statusCode).toBe(403);
     expect(reply.json().code).toBe('E_NOT_LOOPBACK');
+  });
+
+  test('the request switch files a request without photos that the console decides', async () => {
+    const person = await kit.person();
+    const seeded = await server.call({
+      method: 'POST',
+      url: `/dev/identities/${person.identity}/requests`,
+      headers: AUTH,
+      payload: { claim_topic_id: 4, data: { roll_number: '65432' } },
+    });
+    expect(seeded.statusCode).toBe(200);
+    const { uuid, ...request } = seeded.json();
+    expect(request).toMatchObject({ status: 'review', claim_topic_id: 4, photos: [] });
+    expect((await status(person)).verifications).toEqual([
+      { claim_topic_id: 4, verification_status_id: 1 },
+    ]);
+    const denied = await kit.console('POST', `/requests/${uuid}/deny`, { reason: 'No receipt' });
+    expect(denied.json().request).toMatchObject({ uuid, status: 'denied' });
+  });
+
+  test.each([
+    ['a self-issued topic', { claim_topic_id: 1, data: {} }, 'E_INVALID_TOPIC'],
+    ['a topic with no form', { claim_topic_id: 5, data: {} }, 'E_INVALID_TOPIC'],
+    ['no data', { claim_topic_id: 4 }, 'E_INVALID_SWITCH'],
+  ])('the request switch refuses %s', async (_case, payload, code) => {
+    const person = await kit.person();
+    const reply = await server.call({
+      method: 'POST',
+      url: `/dev/identities/${person.identity}/requests`,
+      headers: AUTH,
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().code).toBe(code);
   });
 
   test('its data calls take the mobile token', async () => {

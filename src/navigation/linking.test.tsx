@@ -6,6 +6,7 @@ import {
   mayRestore,
   ROUTE_LINKS,
   type RouteAccess,
+  routesBehindLock,
   SPLASH_STATE,
   stateForPath,
 } from './linking';
@@ -43,6 +44,25 @@ test.each(GUARDED)('the path of %s (%j) opens the splash instead', (name) => {
 
 test('once an identity is deployed, no typed path opens a screen but the splash', () => {
   for (const [name] of OPEN) expect(stateForPath(pathOf(name), true)).toBe(SPLASH_STATE);
+});
+
+test.each([
+  [
+    'the claim form, deployed',
+    '/claims/request?topic=4',
+    true,
+    [{ name: 'ClaimForms', params: { topic: '4' } }],
+  ],
+  ['the claim form before deployment', '/claims/request?topic=4', false, undefined],
+  ['a screen only Back may bring back', '/claims/view?topic=3', true, undefined],
+  ['the lock itself', '/lock', true, undefined],
+  ['a registration screen', '/welcome', true, undefined],
+  ['a deep link on the form path', '/claims/request?topic=4&qr=request-1', true, undefined],
+  ['an unknown path', '/nowhere', true, undefined],
+])('after the lock, a typed path to %s opens %j', (_case, path, registered, routes) => {
+  expect(routesBehindLock(path, registered)).toEqual(routes);
+  // Whatever waits for the lock, the path itself opens the splash.
+  if (registered) expect(stateForPath(path, registered)).toBe(SPLASH_STATE);
 });
 
 test('the e-mail code screen keeps its parameters in the query, both ways', () => {

@@ -14,9 +14,11 @@ import type { RootStackParamList, RouteName } from './types';
  * - `open`: registration and recovery, while no identity is deployed;
  * - `unlocked`: a deployed identity's screens, brought back by Back or Forward over a stack that is
  *   already past the lock, never from a typed path;
+ * - `behindLock`: like `unlocked`, and a typed path or a reload opens it too, once the PIN lock has
+ *   been passed, over the dashboard;
  * - `once`: the lock, the PIN choice, the deployment and the restore; only the app opens them.
  */
-export type RouteAccess = 'open' | 'unlocked' | 'once';
+export type RouteAccess = 'open' | 'unlocked' | 'behindLock' | 'once';
 
 interface RouteLink {
   path: string;
@@ -46,7 +48,7 @@ export const ROUTE_LINKS = {
   ForReview: { path: 'id-review', access: 'unlocked' },
   PermissionSettings: { path: 'permission-settings', access: 'unlocked' },
   CaptureQR: { path: 'scan', access: 'unlocked' },
-  ClaimForms: { path: 'claims/request', access: 'unlocked' },
+  ClaimForms: { path: 'claims/request', access: 'behindLock' },
   ClaimView: { path: 'claims/view', access: 'unlocked' },
   NotificationView: { path: 'notification', access: 'unlocked' },
   RecoverIntro: { path: 'recover', access: 'open' },
@@ -73,6 +75,8 @@ const SCREENS = Object.fromEntries(
 const isRouteName = (name: string): name is RouteName => Object.hasOwn(ROUTE_LINKS, name);
 const accessOf = (name: string): RouteAccess | undefined =>
   isRouteName(name) ? ROUTE_LINKS[name].access : undefined;
+const isPastLock = (access: RouteAccess | undefined) =>
+  access === 'unlocked' || access === 'behindLock';
 
 /** A relying application's request carried by a link: `?qr=…&source=…`. */
 export interface DeepLink {
@@ -104,6 +108,30 @@ export function stateForPath(path: string, registered: boolean): LinkState {
   return opens && !registered && state ? state : SPLASH_STATE;
 }
 
+type HeldRoute = { name: RouteName; params?: object };
+
+/** The screens of the last typed path that waits for the PIN lock (see `behindLock`). */
+let held: HeldRoute[] | undefined;
+
+/** The screens a typed path opens once the lock is passed: only `behindLock` ones, when deployed. */
+export function routesBehindLock(path: string, registered: boolean): HeldRoute[] | undefined {
+  if (!registered || deepLinkOf(path)) return undefined;
+  const routes = stateFromPath<RootStackParamList>(path, { screens: SCREENS })?.routes ?? [];
+  const behind = routes.flatMap(({ name, params }) =>
+    isRouteName(name) && ROUTE_LINKS[name].access === 'behindLock'
+      ? [{ name, ...(params && { params }) }]
+      : [],
+  );
+  return behind.length > 0 && behind.length === routes.length ? behind : undefined;
+}
+
+/** Hands over, once, the screens a typed path asked for while the app was locked. */
+export function takeRoutesBehindLock(): HeldRoute[] | undefined {
+  const routes = held;
+  held = undefined;
+  return routes;
+}
+
 interface KeptRoute {
   name: string;
   key?: string;
@@ -120,12 +148,12 @@ export function mayRestore(
   registered: boolean,
 ): boolean {
   const present = new Set(current.map((route) => route.key));
-  const pastLock = accessOf(current[0]?.name ?? '') === 'unlocked';
+  const pastLock = isPastLock(accessOf(current[0]?.name ?? ''));
   return next
     .filter((route) => route.key !== undefined && !present.has(route.key))
     .every((route) => {
       const access = accessOf(route.name);
-      return access === 'open' ? !registered : access === 'unlocked' && pastLock;
+      return access === 'open' ? !registered : isPastLock(access) && pastLock;
     });
 }
 
@@ -139,6 +167,11 @@ export function createLinking(isRegistered: () => boolean): LinkingOptions<RootS
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: { screens: SCREENS },
-    getStateFromPath: (path) => stateForPath(path, isRegistered()),
+    getStateFromPath: (path) => {
+      const registered = isRegistered();
+      // The path always opens the splash and so the lock; its screen waits for the unlock.
+      held = routesBehindLock(path, registered);
+      return stateForPath(path, registered);
+    },
   };
 }

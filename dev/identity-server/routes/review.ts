@@ -10,7 +10,7 @@ import type { Identities } from '../identities';
 import { requireLoopbackHost } from '../loopback';
 import { NOTIFICATION_KIND, type Notifications } from '../notifications';
 import type { PushStreams } from '../pushStreams';
-import { CLAIM_TOPICS } from '../referenceData';
+import { CLAIM_TOPICS, topicWithConfiguration } from '../referenceData';
 import { REVIEW_PAGE_HTML, REVIEW_SCRIPT } from '../review/page';
 import { verificationPage } from '../review/verificationPage';
 
@@ -30,6 +30,10 @@ const entrustBody = z.strictObject({
   claim_topics: z.array(z.number().int().min(1).max(999_999_999)).min(1).max(50),
 });
 const grantBody = z.strictObject({ application });
+const seededRequestBody = z.strictObject({
+  claim_topic_id: z.number().int().min(1).max(999_999_999),
+  data: z.record(z.string(), z.unknown()),
+});
 /** A relying application's signature request, as its QR code carries it. */
 const signatureRequestBody = z.strictObject({
   request: z.literal('signature'),
@@ -166,6 +170,26 @@ export function reviewRoutes(app: FastifyInstance, deps: ReviewRouteDeps): void 
       const identity = identityOf(deps.identities, request.params.identity);
       const body = parse(grantBody, request.body, '{ "application": { "uuid", "name" } }');
       return deps.notifications.grant(identity, body.application);
+    },
+  );
+
+  // A request as if the person had sent it, without photos: a test can then decide on a topic
+  // whose form the app opens only from a decision's notification.
+  app.post<{ Params: { identity: string } }>(
+    '/dev/identities/:identity/requests',
+    async (request) => {
+      requireLoopbackHost(request, 'The request switch');
+      const identity = identityOf(deps.identities, request.params.identity);
+      const body = parse(seededRequestBody, request.body, '{ "claim_topic_id", "data": {...} }');
+      const topic = topicWithConfiguration(body.claim_topic_id);
+      if (!topic || topic.self_issued || topic.status !== 'active' || !topic.configuration) {
+        throw badRequest(
+          'E_INVALID_TOPIC',
+          'claim_topic_id must be a topic that this server reviews',
+        );
+      }
+      const stored = await deps.reviews.submit(identity, body.claim_topic_id, body.data, []);
+      return shown(stored, REVIEW_PAGE);
     },
   );
 

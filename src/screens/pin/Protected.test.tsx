@@ -8,6 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createLinking, takeRoutesBehindLock } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/types';
 import { fakeBiometrics } from '../../platform/biometrics/biometrics.fake';
 import { fakeScreenCapture } from '../../platform/screenCapture/screenCapture.fake';
@@ -33,6 +34,7 @@ function LockStack({ initialState }: { initialState: InitialState }) {
         <Stack.Screen name="Protected" component={Protected} />
         <Stack.Screen name="RegisterPIN" component={PlaceholderScreen} />
         <Stack.Screen name="RecoverIntro" component={PlaceholderScreen} />
+        <Stack.Screen name="ClaimForms" component={PlaceholderScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -183,6 +185,52 @@ test('going back from a PIN change closes the lock and its redirect with it', ()
   act(() => navigationRef?.goBack());
   expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
   expect(screen.getByTestId('placeholder-Dashboard')).toBeTruthy();
+});
+
+describe('a claim form asked for by its web path while the app is locked', () => {
+  const FORM_PATH = '/claims/request?topic=4';
+  /** The path as the browser gives it to the navigation at start, for a deployed identity. */
+  const linking = createLinking(() => true);
+  const openPath = (path: string) => linking.getStateFromPath?.(path, linking.config);
+  // No path waits from an earlier test.
+  afterEach(() => takeRoutesBehindLock());
+
+  test('opens over the dashboard once the PIN is right, and only once', () => {
+    openPath(FORM_PATH);
+    showLock();
+    enter(WRONG);
+    expect(stack()).toEqual([{ name: 'Protected', params: undefined }]);
+    waitOut();
+    enter(PIN);
+    expect(stack()).toEqual([
+      { name: 'Dashboard', params: undefined },
+      { name: 'ClaimForms', params: { topic: '4' } },
+    ]);
+    expect(screen.getByTestId('placeholder-ClaimForms')).toBeTruthy();
+
+    screen.unmount();
+    showLock();
+    enter(PIN);
+    expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+  });
+
+  test('a later path to a screen that only Back may bring back leaves the dashboard', () => {
+    openPath(FORM_PATH);
+    openPath('/claims/view?topic=3');
+    showLock();
+    enter(PIN);
+    expect(stack()).toEqual([{ name: 'Dashboard', params: undefined }]);
+  });
+
+  test('a PIN change keeps to its redirect', () => {
+    openPath(FORM_PATH);
+    showPinChange();
+    enter(PIN);
+    expect(stack()).toEqual([
+      { name: 'Dashboard', params: undefined },
+      { name: 'RegisterPIN', params: undefined },
+    ]);
+  });
 });
 
 describe('the wait between wrong PINs', () => {

@@ -1,7 +1,8 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { useScreenCaptureGuard } from '../../components/hooks/useScreenCaptureGuard';
+import { takeRoutesBehindLock } from '../../navigation/linking';
 import { URL_HELPERS } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
 import { STORE, useStoreValue } from '../../store';
@@ -33,9 +34,16 @@ export function Protected({ navigation, route }: Props) {
     <PinLock
       testID="protected"
       allowBiometric={!redirect}
-      onUnlocked={() =>
-        navigation.dispatch(StackActions.replace(redirect ?? URL_HELPERS.dashboard))
-      }
+      onUnlocked={() => {
+        // A screen asked for by a typed path or a reload opens over the dashboard.
+        const asked = redirect ? undefined : takeRoutesBehindLock();
+        if (asked) {
+          const routes = [{ name: URL_HELPERS.dashboard }, ...asked];
+          navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+        } else {
+          navigation.dispatch(StackActions.replace(redirect ?? URL_HELPERS.dashboard));
+        }
+      }}
       onRecover={() => navigation.push(URL_HELPERS.recover.intro)}
     />
   );

@@ -1,0 +1,53 @@
+// Steps of the claim request form as a person takes them in the web app.
+import type { Page } from 'playwright-core';
+
+import { byTestId } from './registrationSteps';
+
+/** Takes a photo of an image field through the camera overlay; the form shows it after. */
+export async function takePhoto(
+  page: Page,
+  field: string,
+  camera: 'id-camera' | 'document-camera',
+) {
+  await byTestId(page, `field-${field}`).click();
+  await byTestId(page, camera).waitFor();
+  // The fake camera takes a moment to send its first frame; a press before it is refused and
+  // the live camera comes back.
+  const photo = byTestId(page, `field-${field}-photo`);
+  for (let attempt = 0; attempt < 10 && !(await photo.isVisible()); attempt += 1) {
+    await page.waitForTimeout(500);
+    if (await byTestId(page, `${camera}-capture`).isVisible()) {
+      await byTestId(page, `${camera}-capture`).click();
+    }
+    await photo.waitFor({ timeout: 1500 }).catch(() => undefined);
+  }
+  await photo.waitFor();
+}
+
+/** Types a day (YYYY-MM-DD) into a date field through its text entry. */
+export async function typeDate(page: Page, field: string, day: string) {
+  await byTestId(page, `field-${field}-toggle`).click();
+  await byTestId(page, `field-${field}-input`).fill(day);
+  await byTestId(page, `field-${field}-toggle`).click();
+}
+
+export const nextPage = (page: Page) => byTestId(page, 'claim-form-next').click();
+
+/** Waits until the page's Next or Submit takes a press: the page's values are all in. */
+export const pageComplete = (page: Page) =>
+  page
+    .locator(
+      ['claim-form-next', 'claim-form-submit']
+        .map((id) => `[data-testid="${id}"]:not([aria-disabled="true"])`)
+        .join(', '),
+    )
+    .waitFor();
+
+/** Waits until `check` holds, for at most ten seconds. */
+export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
