@@ -17,18 +17,15 @@ export const SAMPLES_DIR = path.join(ROOT, 'node_modules/@vladmandic/face-api/de
 const FACE_API_MODELS = path.join(ROOT, 'node_modules/@vladmandic/face-api/model');
 const FACE_API_FILES = /^(tiny_face_detector|face_landmark_68_tiny|face_expression)_model/;
 
-/** The model files of the web build, and the earlier detector's beside them. */
-async function copyModels(dir: string): Promise<void> {
+/** The model files of the web build, the earlier detector's and any others given beside them. */
+async function copyModels(dir: string, extraModels: string[]): Promise<void> {
   await copyFaceModels(dir);
   const target = path.join(dir, FACE_MODELS_URL_PATH);
   for (const file of await readdir(FACE_API_MODELS)) {
     if (FACE_API_FILES.test(file))
       await copyFile(path.join(FACE_API_MODELS, file), path.join(target, file));
   }
-  // Further models to try, by file path, separated by ':'.
-  for (const file of (process.env.FACE_BENCH_EXTRA_MODELS ?? '').split(':').filter(Boolean)) {
-    await copyFile(file, path.join(target, path.basename(file)));
-  }
+  for (const file of extraModels) await copyFile(file, path.join(target, path.basename(file)));
 }
 
 export interface FacePage {
@@ -54,10 +51,19 @@ export async function bundle(entry: string): Promise<Uint8Array> {
 
 export async function openFacePage(
   entry: string,
-  { chromiumArgs = [], browser: shared }: { chromiumArgs?: string[]; browser?: Browser } = {},
+  {
+    chromiumArgs = [],
+    browser: shared,
+    extraModels = [],
+  }: {
+    chromiumArgs?: string[];
+    browser?: Browser;
+    /** Further model files to serve beside the build's, by path. */
+    extraModels?: string[];
+  } = {},
 ): Promise<FacePage> {
   const modelsDir = await mkdtemp(path.join(tmpdir(), 'face-bench-'));
-  await copyModels(modelsDir);
+  await copyModels(modelsDir, extraModels);
   const server = await startStaticServer({
     '/': new TextEncoder().encode(
       '<!doctype html><body><script type="module" src="/page.js"></script>',

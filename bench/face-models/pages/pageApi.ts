@@ -1,12 +1,21 @@
 // What every measurement page puts on `window.bench`.
+import type { MeshPoint } from '../../../src/platform/selfieCamera/faceMeshReadings';
 import type { DetectedFace } from '../../../src/platform/selfieCamera/types';
 
-export interface Reading {
-  faces: DetectedFace[];
-  /** The detector's own eye measure, before it is mapped to a probability: [left, right]. */
-  raw: (number | undefined)[];
-  ms: number;
+/** A mesh detector's face, read into probabilities by the bench (one way or another). */
+export interface MeshFace {
+  mesh: MeshPoint[];
+  emotion: { emotion: string; score: number }[];
 }
+
+export type Reading =
+  | {
+      faces: DetectedFace[];
+      /** The detector's own eye measure, before it is mapped to a probability: [left, right]. */
+      raw: (number | undefined)[];
+      ms: number;
+    }
+  | { meshes: MeshFace[]; ms: number };
 
 export interface BenchPage {
   /** Loads the detector; resolves with the time it took, in ms. */
