@@ -105,6 +105,25 @@ const nearMakati = ({ latitude, longitude }: { latitude: number; longitude: numb
   Math.abs(latitude - MAKATI.latitude) < NEAR_DEGREES &&
   Math.abs(longitude - MAKATI.longitude) < NEAR_DEGREES;
 
+/**
+ * Waits until the picture inside the element has really loaded (react-native-web adds its <img>
+ * once the source loads) and gives the picture's own size.
+ */
+async function loadedPicture(testID: string): Promise<{ width: number; height: number }> {
+  // Given as text: the test's transform would otherwise put its own helpers into the page's code.
+  const loaded = await page.waitForFunction(
+    `(() => {
+      const image = document.querySelector('[data-testid="${testID}"] img');
+      return image && image.complete && image.naturalWidth > 0
+        ? { width: image.naturalWidth, height: image.naturalHeight }
+        : null;
+    })()`,
+    undefined,
+    { timeout: 10_000 },
+  );
+  return (await loaded.jsonValue()) as { width: number; height: number };
+}
+
 /** The picker's pin as the map element carries it. */
 async function pinPosition(): Promise<{ latitude: number; longitude: number }> {
   const pin = byTestId(page, 'location-picker-map-pin');
@@ -210,7 +229,20 @@ test('a denied lawyer request leads to the lawyer form, whose cities and pin rea
   await shot('location-picker.png');
   await byTestId(page, 'location-picker-done').click();
   await byTestId(page, 'field-law_office_address').fill(ADDRESS);
+  // The tile shows the document icon, then the photo over the whole tile, 400 high.
+  expect((await loadedPicture('field-ibp_id')).width).toBeGreaterThan(0);
   await takePhoto(page, 'ibp_id', 'document-camera');
+  expect((await loadedPicture('field-ibp_id-photo')).width).toBeGreaterThan(0);
+  const tile = (await byTestId(page, 'field-ibp_id').boundingBox())!;
+  const photo = (await byTestId(page, 'field-ibp_id-photo').boundingBox())!;
+  expect(tile.height).toBe(400);
+  // Inside the tile's one-pixel border.
+  expect(photo).toEqual({
+    x: expect.closeTo(tile.x + 1, 0),
+    y: expect.closeTo(tile.y + 1, 0),
+    width: expect.closeTo(tile.width - 2, 0),
+    height: expect.closeTo(tile.height - 2, 0),
+  });
   await pageComplete(page);
   await shot('claim-form-lawyer-office.png');
   await byTestId(page, 'claim-form-submit').click();

@@ -5,6 +5,7 @@ import { COLORS, IMAGES, Input, Label, Text, TouchableRipple } from '../../../co
 import { DatePicker } from '../../../components/DatePicker';
 import { Select } from '../../../components/Select';
 import { useTexts } from '../../../i18n/texts';
+import { useFileImageSource } from '../../../platform/fileImage/fileImage';
 import type { DateBoundName } from '../../../services/DateService';
 import { MapFieldTile } from '../picker/MapFieldTile';
 import { SearchableSelector } from '../picker/SearchableSelector';
@@ -15,7 +16,9 @@ import {
   isChoice,
   isMapValue,
   isPhoto,
+  type PhotoKind,
   photoKindOf,
+  type PhotoValue,
   type Values,
 } from './formValues';
 import {
@@ -88,26 +91,13 @@ export function FieldControl({
       case 'image': {
         const kind = photoKindOf(field) ?? 'document';
         return (
-          <TouchableRipple
+          <PhotoTile
+            kind={kind}
+            photo={isPhoto(value) ? value : null}
             onPress={() => openCamera(field)}
-            accessibilityRole="button"
             accessibilityLabel={t(`photo.${kind}`, { label: field.label })}
-            style={[styles.photoTile, { height: PHOTO_HEIGHTS[kind] }]}
             testID={testID}
-          >
-            {isPhoto(value) ? (
-              <Image
-                source={{ uri: value.uri }}
-                style={[styles.photo, kind === 'selfie' && styles.mirrored]}
-                resizeMode="cover"
-                testID={`${testID}-photo`}
-              />
-            ) : (
-              <View style={styles.placeholder}>
-                <Image source={PLACEHOLDER_ICONS[kind]} style={styles.icon} resizeMode="contain" />
-              </View>
-            )}
-          </TouchableRipple>
+          />
         );
       }
       case 'date':
@@ -200,6 +190,55 @@ export function FieldControl({
   );
 }
 
+/** An image field's tile: its content type's icon until there is a photo, then the photo. */
+function PhotoTile({
+  kind,
+  photo,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: {
+  kind: PhotoKind;
+  photo: PhotoValue | null;
+  onPress(): void;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  // A stored photo's path is no picture source on the web: the facility gives one for it.
+  const source = useFileImageSource(photo?.uri);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.photoTile, { height: PHOTO_HEIGHTS[kind] }]}
+      testID={testID}
+    >
+      {photo ? (
+        <View style={styles.fill}>
+          {source ? (
+            <Image
+              source={source}
+              style={[styles.fill, kind === 'selfie' && styles.mirrored]}
+              resizeMode="cover"
+              testID={`${testID}-photo`}
+            />
+          ) : null}
+        </View>
+      ) : (
+        <View style={styles.placeholder}>
+          <Image
+            source={PLACEHOLDER_ICONS[kind]}
+            style={styles.icon}
+            resizeMode="contain"
+            testID={`${testID}-placeholder`}
+          />
+        </View>
+      )}
+    </TouchableRipple>
+  );
+}
+
 /** The page's heading and description. */
 export function PageHeading({ title, description }: { title: string; description?: string }) {
   return (
@@ -222,7 +261,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
     overflow: 'hidden',
   },
-  photo: { width: '100%', height: '100%' },
+  fill: { flex: 1 },
   mirrored: { transform: [{ scaleX: -1 }] },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 96, height: 72, opacity: 0.6 },
