@@ -12,6 +12,7 @@ import { type Address, createPublicClient, type Hex, http } from 'viem';
 import { loadIdentityContract } from '../dev/contracts/build';
 import { DATABASE_FILE } from '../dev/identity-server/db';
 import { launchChromium } from './support/chromium';
+import { nextPage, takePhoto, typeDate, until } from './support/claimForm';
 import { registeredIdentities, waitForNewCode } from './support/identityServer';
 import {
   byTestId,
@@ -76,35 +77,12 @@ async function qrTextOf(code: Locator): Promise<string> {
   return found.data;
 }
 
-/** Takes a photo of an image field through the camera overlay; the form shows it after. */
-async function takePhoto(field: string, camera: 'id-camera' | 'document-camera') {
-  await byTestId(page, `field-${field}`).click();
-  await byTestId(page, camera).waitFor();
-  // The fake camera takes a moment to send its first frame; a press before it is refused and
-  // the live camera comes back.
-  const photo = byTestId(page, `field-${field}-photo`);
-  for (let attempt = 0; attempt < 10 && !(await photo.isVisible()); attempt += 1) {
-    await page.waitForTimeout(500);
-    if (await byTestId(page, `${camera}-capture`).isVisible()) {
-      await byTestId(page, `${camera}-capture`).click();
-    }
-    await photo.waitFor({ timeout: 1500 }).catch(() => undefined);
-  }
-  await photo.waitFor();
-}
-
-async function typeDate(field: string, day: string) {
-  await byTestId(page, `field-${field}-toggle`).click();
-  await byTestId(page, `field-${field}-input`).fill(day);
-  await byTestId(page, `field-${field}-toggle`).click();
-}
-
 async function choose(field: string, index: number) {
   await byTestId(page, `field-${field}`).click();
   await byTestId(page, `field-${field}-option-${index}`).click();
 }
 
-const next = () => byTestId(page, 'claim-form-next').click();
+const next = () => nextPage(page);
 
 /**
  * Fills the ID verification form from its first page and submits it; returns once the app
@@ -120,13 +98,13 @@ async function requestIdVerification(screenshots: boolean): Promise<void> {
   if (screenshots) await shot('claim-form-id.png');
   await next();
 
-  await typeDate('date_of_birth', BIRTH_DATE);
+  await typeDate(page, 'date_of_birth', BIRTH_DATE);
   await choose('sex', 0);
   if (screenshots) await shot('claim-form-personal.png');
   await next();
 
-  await takePhoto('id_front', 'id-camera');
-  await takePhoto('id_back', 'id-camera');
+  await takePhoto(page, 'id_front', 'id-camera');
+  await takePhoto(page, 'id_back', 'id-camera');
   // Straight after the registration its selfie fills the selfie field, which is then hidden;
   // a later request takes one.
   if (await byTestId(page, 'field-selfie').isVisible()) {
@@ -164,15 +142,6 @@ async function claimOnChain(claimId: Hex) {
     args: [claimId],
   })) as readonly [bigint, bigint, Address, Hex, Hex, string];
   return { topic, scheme, issuer, signature, data, uri };
-}
-
-/** Waits until `check` holds, for at most ten seconds. */
-async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function seedHistory(path: string, body: unknown): Promise<void> {
