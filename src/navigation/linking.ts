@@ -72,6 +72,9 @@ const SCREENS = Object.fromEntries(
   Object.entries(ROUTE_LINKS).map(([name, { path }]) => [name, path]),
 ) as Record<RouteName, string>;
 
+/** One object for every path read: the navigation library caches its parsed form per object. */
+const PATH_CONFIG = { screens: SCREENS };
+
 const isRouteName = (name: string): name is RouteName => Object.hasOwn(ROUTE_LINKS, name);
 const accessOf = (name: string): RouteAccess | undefined =>
   isRouteName(name) ? ROUTE_LINKS[name].access : undefined;
@@ -102,7 +105,7 @@ export function deepLinkOf(path: string): DeepLink | undefined {
  */
 export function stateForPath(path: string, registered: boolean): LinkState {
   if (deepLinkOf(path)) return SPLASH_STATE;
-  const state = stateFromPath<RootStackParamList>(path, { screens: SCREENS });
+  const state = stateFromPath<RootStackParamList>(path, PATH_CONFIG);
   const routes = state?.routes ?? [];
   const opens = routes.length > 0 && routes.every((route) => accessOf(route.name) === 'open');
   return opens && !registered && state ? state : SPLASH_STATE;
@@ -116,7 +119,7 @@ let held: HeldRoute[] | undefined;
 /** The screens a typed path opens once the lock is passed: only `behindLock` ones, when deployed. */
 export function routesBehindLock(path: string, registered: boolean): HeldRoute[] | undefined {
   if (!registered || deepLinkOf(path)) return undefined;
-  const routes = stateFromPath<RootStackParamList>(path, { screens: SCREENS })?.routes ?? [];
+  const routes = stateFromPath<RootStackParamList>(path, PATH_CONFIG)?.routes ?? [];
   const behind = routes.flatMap(({ name, params }) =>
     isRouteName(name) && ROUTE_LINKS[name].access === 'behindLock'
       ? [{ name, ...(params && { params }) }]
@@ -166,7 +169,7 @@ export function createLinking(isRegistered: () => boolean): LinkingOptions<RootS
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
-    config: { screens: SCREENS },
+    config: PATH_CONFIG,
     getStateFromPath: (path) => {
       const registered = isRegistered();
       // The path always opens the splash and so the lock; its screen waits for the unlock.
