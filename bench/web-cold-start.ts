@@ -4,25 +4,32 @@
 // - start-up JavaScript: the scripts index.html loads, gzipped;
 // - first app view: the frame that first draws the start-up placeholder or the splash;
 // - first screen: the first paint of the first screen's text (Element Timing).
-// Both times are taken inside the page, from navigation start; medians of RUNS fresh browser
-// contexts, at normal CPU speed and at 4× CPU throttling. The app's first screen waits for the
+// Both times are taken inside the page, from navigation start, and the page reports them itself;
+// medians of RUNS fresh browser contexts per build, the builds taking turns, at normal CPU speed
+// and at 4× CPU throttling. The app's first screen waits for the
 // splash's pause (SPLASH_DELAY_MS), so its goal is on the blank app's first screen plus the pause.
-// `--app-dir DIR` measures an app build made earlier instead of building one.
+// `--app-dir DIR` measures an app build made earlier instead of building one. `--profile` traces a
+// few starts of each build at 4× throttling instead and prints where the time goes
+// (web-cold-start-profile.ts). `--compare-app-dir DIR` also measures another app build in the
+// same turns, for a before and after in one run.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { exportWebBuild, serveWebBuild } from '../dev/web/serve';
 import { launchChromium } from '../e2e/support/chromium';
 import type { BenchResult } from './support/benchResult';
 import { printAlone } from './support/table';
+import { type ColdStartMarks, profileColdStarts } from './web-cold-start-profile';
 
 const RUNS = Number(process.env.COLD_START_RUNS ?? 10);
-const CPU_RATES = [1, 4] as const;
+// COLD_START_CPU_RATES=4 measures at 4× throttling only.
+const CPU_RATES = (process.env.COLD_START_CPU_RATES ?? '1,4').split(',').map(Number);
+const PROFILE_CPU_RATE = 4;
 const GOAL_BUNDLE_RATIO = 1.2;
 const GOAL_TIME_RATIO = 1.15;
 const ROOT = path.resolve(__dirname, '..');
@@ -40,8 +47,12 @@ if (!Number.isFinite(SPLASH_DELAY_MS)) throw new Error('SPLASH_DELAY_MS not foun
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The blank app, exported by the same Expo CLI from its own folder. */
-function exportBlankApp(outputDir: string): Promise<void> {
+/** A web export by the same Expo CLI from `cwd` (the blank app's folder, or the app's for a profile). */
+function exportFrom(
+  cwd: string,
+  outputDir: string,
+  extra: { args?: string[]; env?: Record<string, string> } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -52,10 +63,17 @@ function exportBlankApp(outputDir: string): Promise<void> {
         'web',
         '--output-dir',
         outputDir,
+        ...(extra.args ?? []),
       ],
       {
-        cwd: BLANK_APP,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        cwd,
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          ...extra.env,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -66,7 +84,7 @@ function exportBlankApp(outputDir: string): Promise<void> {
     child.on('exit', (code) =>
       code === 0
         ? resolve()
-        : reject(new Error(`Blank app export failed:\n${output.slice(-3000)}`)),
+        : reject(new Error(`Export in ${cwd} failed:\n${output.slice(-3000)}`)),
     );
   });
 }
@@ -87,32 +105,43 @@ const total = (scripts: { bytes: number }[]) => scripts.reduce((sum, { bytes }) 
 
 /**
  * Runs in the page before its own scripts: notes the frame that first draws a first view, and
- * marks every text of the first screen for Element Timing as it is inserted, before it paints.
- */
-/**
- * Runs in the page before its own scripts: notes the frame that first draws a first view, and
  * marks the first screen's elements for Element Timing as they are inserted, before they paint.
  * Text is timed at the block that holds it, so every element of the screen is marked; an entry
- * with a URL is a picture, not text. (A text, not a function: tsx would wrap a function's inner
+ * with a URL is a picture, not text. The splash's and the screen's insertion times are kept for
+ * `--profile`. (A text, not a function: tsx would wrap a function's inner
  * functions in a helper the page does not have.)
  */
 const MARKS_SCRIPT = `(() => {
   const marks = {};
   window.coldStart = marks;
   let viewSeen = false;
+  let reported = false;
+  const done = () => {
+    if (reported || marks.firstView === undefined || marks.firstScreen === undefined) return;
+    reported = true;
+    window.coldStartDone({ ...marks });
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.url || entry.identifier !== 'first-screen') continue;
       marks.firstScreen = Math.min(marks.firstScreen ?? Infinity, entry.renderTime);
     }
+    done();
   }).observe({ type: 'element', buffered: true });
   const check = () => {
     if (!viewSeen && document.querySelector(${JSON.stringify(FIRST_VIEW)})) {
       viewSeen = true;
-      requestAnimationFrame((frame) => (marks.firstView = frame));
+      requestAnimationFrame((frame) => {
+        marks.firstView = frame;
+        done();
+      });
+    }
+    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]')) {
+      marks.splash = performance.now();
     }
     const screen = document.querySelector(${JSON.stringify(FIRST_SCREEN)});
     if (!screen || marks.firstScreen !== undefined) return;
+    marks.screenInserted ??= performance.now();
     for (const element of [screen, ...screen.querySelectorAll('*')]) {
       if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'first-screen');
     }
@@ -125,47 +154,88 @@ interface Timings {
   firstScreen: number;
 }
 
-async function measure(browser: Browser, url: string, cpuRate: number): Promise<Timings> {
-  const views: number[] = [];
-  const screens: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ permissions: ['camera', 'geolocation'] });
+/**
+ * Before the page loads: the page's marks once it has a first view and a first screen. The page
+ * reports them itself through a binding: polling from here would run the driver's helper script
+ * in the page while it starts, and only the slower start pays for that.
+ */
+async function watchMarks(page: Page, url: string): Promise<() => Promise<ColdStartMarks>> {
+  let report: (marks: ColdStartMarks) => void = () => {};
+  const reported = new Promise<ColdStartMarks>((resolve) => (report = resolve));
+  await page.exposeFunction('coldStartDone', (marks: ColdStartMarks) => report(marks));
+  return async () => {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(async () => {
+        const seen = await page
+          .evaluate(() => JSON.stringify((window as { coldStart?: unknown }).coldStart))
+          .catch(() => 'unreadable');
+        reject(new Error(`No first view or first screen at ${url} in 60 s (marks ${seen})`));
+      }, 60_000);
+    });
+    try {
+      return await Promise.race([reported, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+interface Measured extends Timings {
+  /** The fastest and slowest first screen of the runs. */
+  screenRange: [number, number];
+}
+
+async function coldStart(browser: Browser, url: string, cpuRate: number): Promise<Timings> {
+  const context = await browser.newContext({ permissions: ['camera', 'geolocation'] });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(MARKS_SCRIPT);
+    const marks = await watchMarks(page, url);
     await page.goto(url);
-    const marks = await page
-      .waitForFunction(
-        () => {
-          const { coldStart } = window as unknown as { coldStart?: Partial<Timings> };
-          return coldStart?.firstView !== undefined && coldStart.firstScreen !== undefined
-            ? coldStart
-            : null;
-        },
-        undefined,
-        { timeout: 60_000, polling: 50 },
-      )
-      .catch(async (failure: unknown) => {
-        const seen = await page.evaluate(() =>
-          JSON.stringify((window as { coldStart?: unknown }).coldStart),
-        );
-        throw new Error(
-          `No first view or first screen at ${url} (marks ${seen}): ${String(failure)}`,
-        );
-      });
-    const { firstView, firstScreen } = (await marks.jsonValue()) as Timings;
-    views.push(firstView);
-    screens.push(firstScreen);
+    const { firstView, firstScreen } = await marks();
+    return { firstView, firstScreen };
+  } finally {
     await context.close();
   }
-  return { firstView: median(views), firstScreen: median(screens) };
 }
+
+/**
+ * RUNS cold starts of each build, taking turns (the order turning each round), so a change in the
+ * machine's load falls on every side alike.
+ */
+async function measureInTurns(
+  browser: Browser,
+  urls: string[],
+  cpuRate: number,
+): Promise<Measured[]> {
+  const runs: Timings[][] = urls.map(() => []);
+  for (let round = 0; round < RUNS; round += 1) {
+    for (let turn = 0; turn < urls.length; turn += 1) {
+      const side = (round + turn) % urls.length;
+      runs[side].push(await coldStart(browser, urls[side], cpuRate));
+    }
+  }
+  return runs.map((timings) => {
+    const screens = timings.map(({ firstScreen }) => firstScreen);
+    return {
+      firstView: median(timings.map(({ firstView }) => firstView)),
+      firstScreen: median(screens),
+      screenRange: [Math.min(...screens), Math.max(...screens)],
+    };
+  });
+}
+
+const rangeOf = ({ screenRange: [low, high] }: Measured) =>
+  `runs ${low.toFixed(0)}–${high.toFixed(0)} ms`;
 
 const kB = (bytes: number) => Math.round(bytes / 100) / 10;
 
 export async function run(): Promise<BenchResult[]> {
   const appDirOption = process.argv.indexOf('--app-dir');
+  const profiling = process.argv.includes('--profile');
   const scratch = mkdtempSync(path.join(tmpdir(), 'nivlo-cold-start-'));
   const appDir =
     appDirOption > 0 ? path.resolve(process.argv[appDirOption + 1]) : path.join(scratch, 'app');
@@ -189,14 +259,44 @@ export async function run(): Promise<BenchResult[]> {
         SUPPORT_PORTAL_URL: `${app.url}/servicedesk/customer/portals`,
       }),
     );
+    // A profile reads the sampled code through source maps; the scripts are the same.
+    const sourceMaps = profiling ? ['--source-maps'] : [];
     await Promise.all([
       appDirOption > 0
         ? Promise.resolve()
-        : exportWebBuild({ NIVLO_SETTINGS_FILE: settingsFile }, appDir),
-      exportBlankApp(blankDir),
+        : profiling
+          ? // As exportWebBuild does, with a transform cache of its own (the settings are inlined).
+            exportFrom(ROOT, appDir, {
+              args: ['--clear', ...sourceMaps],
+              env: { NIVLO_SETTINGS_FILE: settingsFile, TMPDIR: scratch },
+            })
+          : exportWebBuild({ NIVLO_SETTINGS_FILE: settingsFile }, appDir),
+      exportFrom(BLANK_APP, blankDir, { args: sourceMaps }),
     ]);
     const blank = await serveWebBuild({ dir: blankDir });
     servers.push(blank);
+
+    if (profiling) {
+      browser = await launchChromium();
+      await profileColdStarts({
+        browser,
+        builds: [
+          { label: 'the app', url: app.url, dir: appDir },
+          { label: 'the blank app', url: blank.url, dir: blankDir },
+        ],
+        cpuRate: PROFILE_CPU_RATE,
+        runs: Number(process.env.COLD_START_PROFILE_RUNS ?? 3),
+        marksScript: MARKS_SCRIPT,
+        watchMarks,
+      });
+      // Beside kept traces, the builds with their source maps, to read the samples by.
+      const keep = process.env.COLD_START_TRACE_DIR;
+      if (keep) {
+        cpSync(appDir, path.join(keep, 'app'), { recursive: true });
+        cpSync(blankDir, path.join(keep, 'blank'), { recursive: true });
+      }
+      return [];
+    }
 
     const appScripts = startupScripts(appDir);
     const appBytes = total(appScripts);
@@ -221,18 +321,32 @@ export async function run(): Promise<BenchResult[]> {
     ];
 
     browser = await launchChromium();
+    const compareOption = process.argv.indexOf('--compare-app-dir');
+    const compared =
+      compareOption > 0
+        ? await serveWebBuild({ dir: path.resolve(process.argv[compareOption + 1]) })
+        : null;
+    if (compared) servers.push(compared);
     for (const rate of CPU_RATES) {
-      const ours = await measure(browser, app.url, rate);
-      const theirs = await measure(browser, blank.url, rate);
+      const [ours, theirs, other] = await measureInTurns(
+        browser,
+        [app.url, blank.url, ...(compared ? [compared.url] : [])],
+        rate,
+      );
       const cpu = rate === 1 ? 'normal CPU' : `${rate}× CPU throttling`;
       const withPause = theirs.firstScreen + SPLASH_DELAY_MS;
       console.log(`  ${cpu}, median of ${RUNS} runs from navigation start:`);
       console.log(
-        `    first app view ${ours.firstView.toFixed(0)} ms, first screen ${ours.firstScreen.toFixed(0)} ms; blank app's first screen ${theirs.firstScreen.toFixed(0)} ms (first view ${theirs.firstView.toFixed(0)} ms)`,
+        `    first app view ${ours.firstView.toFixed(0)} ms, first screen ${ours.firstScreen.toFixed(0)} ms (${rangeOf(ours)}); blank app's first screen ${theirs.firstScreen.toFixed(0)} ms (${rangeOf(theirs)}; first view ${theirs.firstView.toFixed(0)} ms)`,
       );
       console.log(
         `    ratios: first view ${(ours.firstView / theirs.firstScreen).toFixed(2)}, first screen / (blank + ${SPLASH_DELAY_MS} ms splash pause) ${(ours.firstScreen / withPause).toFixed(2)}`,
       );
+      if (other) {
+        console.log(
+          `    the build of --compare-app-dir: first view ${other.firstView.toFixed(0)} ms, first screen ${other.firstScreen.toFixed(0)} ms (${rangeOf(other)}), ratio ${(other.firstScreen / withPause).toFixed(2)}`,
+        );
+      }
       const note = `median of ${RUNS} runs, ${cpu}`;
       results.push(
         {
