@@ -34,7 +34,7 @@ const PORT_FLAGS = [
 /** Each picture is held for three readings (one a second). */
 const SHOT_SECONDS = 3;
 /**
- * The fixtures shown in turn. Face d's eyes drawn shut read well below the threshold (0.11, 0.12;
+ * The fixtures shown in turn. Face d's eyes drawn shut read well below the threshold (0.03, 0.07;
  * bench/face-models/compare.ts --each), but it hardly smiles (0.48); face g smiles broadly (0.99).
  */
 const SHOTS = ['d-open', 'd-leftShut', 'd-rightShut', 'g-open'];

@@ -12,7 +12,7 @@ import type { DetectedFace } from '../../src/platform/selfieCamera/types';
 import type { BenchResult } from '../support/benchResult';
 import { printAlone } from '../support/table';
 import { bundle, FIXTURES_DIR, openFacePage } from './harness';
-import { LID_MEASURES } from './lidMeasures';
+import { isClearMargin, LID_MEASURES } from './lidMeasures';
 import type { BenchPage, Reading } from './pages/pageApi';
 
 interface Candidate {
@@ -160,6 +160,8 @@ interface MeasureRow {
   openRaw: string;
   shutRaw: string;
   margin: number | undefined;
+  /** Whether the margin is wide enough to choose the measure by (see isClearMargin). */
+  clear: boolean | undefined;
   /** The fixtures nearest the other side: the lowest open eyes and the highest shut ones. */
   closest: string;
 }
@@ -188,6 +190,7 @@ function measureRows(readings: Record<string, Reading>): MeasureRow[] {
       openRaw: range(values(open)),
       shutRaw: range(values(shut)),
       margin: open.length && shut.length ? open[0][0] - shut[0][0] : undefined,
+      clear: open.length && shut.length ? isClearMargin(open[0][0], shut[0][0]) : undefined,
       closest: `open ${open.slice(0, 3).map(label).join(', ')}; shut ${shut.slice(0, 3).map(label).join(', ')}`,
     };
   });
@@ -274,6 +277,7 @@ function table(results: Measured[]): string {
     'open',
     'shut',
     'margin',
+    'clear margin',
     'open > 0.9',
     'shut < 0.2',
     'smile (open faces)',
@@ -289,6 +293,7 @@ function table(results: Measured[]): string {
       m.openRaw,
       m.shutRaw,
       m.margin?.toFixed(3) ?? '—',
+      m.clear === undefined ? '—' : m.clear ? 'yes' : 'no',
       i === 0 ? r.openAbove09 : '',
       i === 0 ? r.shutBelow02 : '',
       i === 0 ? r.smiles : '',

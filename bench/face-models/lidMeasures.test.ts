@@ -1,5 +1,5 @@
 import type { MeshPoint } from '../../src/platform/selfieCamera/faceMeshReadings';
-import { LID_MEASURES } from './lidMeasures';
+import { isClearMargin, LID_MEASURES } from './lidMeasures';
 
 const [APP, UPRIGHT_3, UPRIGHT_5, UPRIGHT_7, OVER_IRIS] = LID_MEASURES;
 
@@ -82,4 +82,15 @@ test('the opening over the iris does not depend on the eye width', () => {
 test('without iris points or eye width there is no reading', () => {
   expect(OVER_IRIS.of(leftEye({}).slice(0, 468), 'left')).toBeUndefined();
   expect(UPRIGHT_5.of(leftEye({ width: 0 }), 'left')).toBeUndefined();
+});
+
+test.each([
+  ['well apart', 0.3, 0.2, true],
+  ['0.05 apart, a quarter of the lowest open', 0.2, 0.15, true],
+  ['a hair under 0.05', 0.2, 0.151, false],
+  ['0.056 apart on readings near 0.5', 0.473, 0.417, false],
+  ['small readings, clearly apart', 0.12, 0.06, true],
+  ['overlapping', 0.2, 0.25, false],
+])('open and shut %s: clear margin %s', (_, lowestOpen, highestShut, clear) => {
+  expect(isClearMargin(lowestOpen, highestShut)).toBe(clear);
 });

@@ -107,3 +107,15 @@ export const LID_MEASURES: LidMeasure[] = [
       over(mean(uprightOpenings(mesh, MIDDLE_FIVE(side))), irisDiameter(mesh, side)),
   },
 ];
+
+/** How far apart open and shut eyes must read to choose a measure: no hair's breadth. */
+const CLEAR_MARGIN = { atLeast: 0.05, ofLowestOpen: 0.25 };
+
+/**
+ * Whether the lowest open eye reads clearly above the highest shut one: by at least 0.05 in the
+ * measure's own units and by at least a quarter of the lowest open reading.
+ */
+export function isClearMargin(lowestOpen: number, highestShut: number): boolean {
+  const margin = lowestOpen - highestShut;
+  return margin >= CLEAR_MARGIN.atLeast && margin >= lowestOpen * CLEAR_MARGIN.ofLowestOpen;
+}

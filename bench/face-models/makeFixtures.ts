@@ -13,7 +13,7 @@ export const FACES: FaceSpec[] = [
   { name: 'b', sample: 'sample1.jpg', near: [500, 490] },
   { name: 'c', sample: 'sample3.jpg', near: [1188, 372] },
   { name: 'd', sample: 'sample3.jpg', near: [1578, 448] },
-  { name: 'e', sample: 'sample4.jpg', near: [888, 340] },
+  { name: 'e', sample: 'sample4.jpg', near: [340, 320] },
   { name: 'f', sample: 'sample5.jpg', near: [858, 364] },
   { name: 'g', sample: 'sample6.jpg', near: [1778, 614] },
   { name: 'h', sample: 'sample6.jpg', near: [956, 676] },

@@ -83,6 +83,29 @@ function median(values: number[]): number {
 }
 
 /**
+ * The painted lid's least height, in eye widths. An open eye's opening is 0.3-0.45 of its width:
+ * the rest covers an eye whose mesh sits a few pixels off it.
+ */
+const MIN_LID_HEIGHT = 0.8;
+/** The first point of each iris: its centre, then four points of its ring. */
+const IRIS_STARTS = [468, 473];
+/** The ring is drawn this much wider than the iris model's points, for the blur of its edge. */
+const IRIS_MARGIN = 1.2;
+
+/** Points just outside the ring of the iris nearest the eye's centre; none without irises. */
+function irisRing(mesh: Point[], centre: number[]): Point[] {
+  if (mesh.length < IRIS_STARTS[1] + 5) return [];
+  const near = (index: number) =>
+    Math.hypot(mesh[index][0] - centre[0], mesh[index][1] - centre[1]);
+  const start = [...IRIS_STARTS].sort((x, y) => near(x) - near(y))[0];
+  const [cx, cy] = mesh[start];
+  return [1, 2, 3, 4].map((k): Point => {
+    const [x, y] = mesh[start + k];
+    return [cx + (x - cx) * IRIS_MARGIN, cy + (y - cy) * IRIS_MARGIN];
+  });
+}
+
+/**
  * Draws the eye shut: lids, iris and white covered with the skin of the cheek below it, shaded
  * towards the skin above the lid, then the closed lid's lash line and a faint crease above it.
  * Everything is placed along the eye's own axis, so a tilted face gets a tilted lid.
@@ -91,23 +114,39 @@ function shutEye(canvas: HTMLCanvasElement, mesh: Point[], eye: 'left' | 'right'
   const context = canvas.getContext('2d')!;
   const points = EYE[eye];
   const [a, b] = EYE_POINTS[eye].corners.map((index) => mesh[index]);
-  const width = Math.hypot(a[0] - b[0], a[1] - b[1]);
+  const span = Math.hypot(a[0] - b[0], a[1] - b[1]);
+  // Both eyes are one size: on a turned face the mesh draws the far eye too short (and its lids
+  // too close), so the paint is sized from the larger of the two.
+  const width = Math.max(
+    span,
+    ...Object.values(EYE_POINTS).map(({ corners: [p, q] }) =>
+      Math.hypot(mesh[p][0] - mesh[q][0], mesh[p][1] - mesh[q][1]),
+    ),
+  );
   const centre = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
   // Unit vectors along the eye (u) and across it, pointing down the face (v).
-  let u = [(b[0] - a[0]) / width, (b[1] - a[1]) / width];
+  let u = [(b[0] - a[0]) / span, (b[1] - a[1]) / span];
   if (u[0] < 0) u = [-u[0], -u[1]];
   const v = [-u[1], u[0]];
   const at = (du: number, dv: number): [number, number] => [
     centre[0] + u[0] * du + v[0] * dv,
     centre[1] + u[1] * du + v[1] * dv,
   ];
-  const across = (index: number) =>
-    (mesh[index][0] - centre[0]) * v[0] + (mesh[index][1] - centre[1]) * v[1];
-  const lidTop = Math.min(...points.upper.map(across));
-  const lidBottom = Math.max(...points.lower.map(across));
+  const acrossPoint = (point: Point) =>
+    (point[0] - centre[0]) * v[0] + (point[1] - centre[1]) * v[1];
+  const across = (index: number) => acrossPoint(mesh[index]);
+  // The iris ring counts as part of the opening, so the paint covers it where it reaches past
+  // the lid points.
+  const iris = irisRing(mesh, centre);
+  const lidTop = Math.min(...points.upper.map(across), ...iris.map(acrossPoint));
+  const lidBottom = Math.max(...points.lower.map(across), ...iris.map(acrossPoint));
   const browBottom = points.brow.map(across).reduce((sum, d) => sum + d, 0) / points.brow.length;
-  const top = lidTop + (browBottom - lidTop) * 0.55;
-  const bottom = lidBottom + width * 0.25;
+  // The painted lid reaches from part way up to the brow to below the lower lid, and is at
+  // least MIN_LID_HEIGHT eye widths tall wherever the mesh puts the lids closer.
+  const middle = (lidTop + lidBottom) / 2;
+  const crease = lidTop + (browBottom - lidTop) * 0.55;
+  const top = Math.min(crease, middle - (width * MIN_LID_HEIGHT) / 2);
+  const bottom = Math.max(lidBottom + width * 0.25, middle + (width * MIN_LID_HEIGHT) / 2);
 
   const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
   const skin = (dvFrom: number, dvTo: number): [number, number, number] => {
@@ -122,7 +161,7 @@ function shutEye(canvas: HTMLCanvasElement, mesh: Point[], eye: 'left' | 'right'
     return samples.map(median) as [number, number, number];
   };
   const cheek = skin(bottom + width * 0.12, bottom + width * 0.35);
-  const lid = skin(browBottom - (browBottom - lidTop) * 0.1, top);
+  const lid = skin(browBottom - (browBottom - lidTop) * 0.1, crease);
   const rgb = ([r, g, bl]: number[], alpha = 1) =>
     `rgba(${Math.round(r)},${Math.round(g)},${Math.round(bl)},${alpha})`;
   const mix = (x: number[], y: number[], t: number) =>
@@ -206,7 +245,7 @@ function shutEye(canvas: HTMLCanvasElement, mesh: Point[], eye: 'left' | 'right'
   context.beginPath();
   for (let t = 0.1; t <= 0.9001; t += 0.05) {
     const du = (t - 0.5) * width * 0.95;
-    const [x, y] = at(du, top * 0.75 - width * 0.05 * (1 - (2 * t - 1) ** 2));
+    const [x, y] = at(du, crease * 0.75 - width * 0.05 * (1 - (2 * t - 1) ** 2));
     if (t === 0.1) context.moveTo(x, y);
     else context.lineTo(x, y);
   }
