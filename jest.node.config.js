@@ -7,7 +7,4 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: platformFakes,
-  // Many suites start a chain node or a server as a child process; on a loaded machine that alone
-  // can pass Jest's default 5 s.
-  testTimeout: 20000,
 };
