@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/types';
+import { backupPending } from '../screens/recovery/pendingBackup';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
 import { getStoreValue, STORE } from '../store';
 import { firstRoute } from './splashDecision';
@@ -17,6 +18,7 @@ export function Splash({ navigation }: ScreenProps<'Initial'>) {
       initialized: getStoreValue(STORE.INITIALIZED),
       deployed: getStoreValue(STORE.DEPLOYED),
       pin: getStoreValue(STORE.PIN),
+      backupPending: backupPending(),
     });
     const timer = setTimeout(
       () => navigation.dispatch(StackActions.replace(next)),

@@ -5,12 +5,21 @@ export interface StartFlags {
   initialized: boolean;
   deployed: boolean;
   pin: string | null;
+  /** A restored identity whose new key backup has not reached the identity server yet. */
+  backupPending: boolean;
 }
 
 /** The first screen after the splash, from the flags as they stood when the splash showed. */
-export function firstRoute({ initialized, deployed, pin }: StartFlags): PlainRouteName {
+export function firstRoute({
+  initialized,
+  deployed,
+  pin,
+  backupPending,
+}: StartFlags): PlainRouteName {
   if (!initialized) return URL_HELPERS.onBoarding.permissions;
   if (!deployed) return URL_HELPERS.main;
-  if (!pin) return URL_HELPERS.registerPIN;
+  // The restore ends with the new backup, then the PIN. Its selfie went with the cache directory,
+  // so the run resumes from a new selfie.
+  if (!pin) return backupPending ? URL_HELPERS.recover.selfieIntro : URL_HELPERS.registerPIN;
   return URL_HELPERS.protected;
 }

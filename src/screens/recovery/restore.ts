@@ -13,6 +13,7 @@ import { getStoreValue, initialState, setStoreValue, STORE, STORE_UTILS } from '
 import { initializeRecovery } from '../../store/store';
 import type { ClaimEntry, RecoveryData } from '../../store/types';
 import { encodeSeed, selfieFile } from '../registration/registrationPayload';
+import { restoredAlready } from './pendingBackup';
 import {
   decodeSeed,
   isUnderServer,
@@ -261,19 +262,6 @@ export async function uploadNewBackup(selfie: string, steps: BackupSteps): Promi
 }
 
 /**
- * The state reset has happened when the recovery record is gone and a restored identity is stored:
- * a run then resumes with the new backup, so the restored identity is kept.
- */
-export function restoredAlready(): boolean {
-  return (
-    !getStoreValue(STORE.RECOVERY_DATA).identity_contract_address &&
-    getStoreValue(STORE.DEPLOYED) &&
-    getStoreValue(STORE.IDENTITY_CONTRACT) !== '' &&
-    'address' in getStoreValue(STORE.DEVICE_KEY)
-  );
-}
-
-/**
  * One run of the restore: the recover upload, the key backup opened, the new device claim, the
  * state reset, then a new backup uploaded. A run after the state reset starts at the new backup.
  */
@@ -296,7 +284,10 @@ export async function restoreIdentity(steps: RestoreSteps): Promise<RestoreOutco
   }
 
   steps.setStage('backupKeys');
-  const uploaded = await uploadNewBackup(getStoreValue(STORE.RECOVERY_SELFIE), {
+  // After a restart the reset's selfie is gone with the cache directory; a new one is taken then.
+  const selfie =
+    getStoreValue(STORE.RECOVERY_DATA).recoverySelfie || getStoreValue(STORE.RECOVERY_SELFIE);
+  const uploaded = await uploadNewBackup(selfie, {
     onUploading() {
       steps.setProgress(1);
       steps.setStage('almostDone');

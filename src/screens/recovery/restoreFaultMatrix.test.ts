@@ -8,6 +8,7 @@ import type { LocalChain } from '../../../dev/chain/chain';
 import type { ChainFault } from '../../../dev/chain/chainFaults';
 import type { AppContext } from '../../../dev/identity-server/app';
 import type { EndpointFault } from '../../../dev/identity-server/devFaults';
+import { jpeg } from '../../../dev/identity-server/testJpeg';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
@@ -17,6 +18,7 @@ import {
   secondPhoneReady,
   signedCallStatus,
 } from '../../../test/support/recoveryRoad';
+import { firstRoute } from '../../app/splashDecision';
 import { CryptoService } from '../../chain/CryptoService';
 import { convertAsciiToHex } from '../../chain/hexText';
 import { wireDeviceSigner } from '../../chain/identity/loadChainCode';
@@ -25,10 +27,21 @@ import { files } from '../../platform/files/files.fake';
 import { fakePushState } from '../../platform/push/push.fake';
 import { secureStorage } from '../../platform/secureStorage/secureStorage.fake';
 import { requestAPI } from '../../server/request';
-import { FileService } from '../../services/FileService';
-import { type AppState, persistenceSettled, STORE, STORE_KEY } from '../../store';
+import { DEFAULT_DIR, FileService } from '../../services/FileService';
+import {
+  type AppState,
+  createAppStore,
+  getInitialState,
+  getStoreValue,
+  persistenceSettled,
+  setStoreValue,
+  STORE,
+  STORE_KEY,
+  storeConfig,
+} from '../../store';
 import { readRecord } from '../../store/storedRecord';
 import { encodeSeed } from '../registration/registrationPayload';
+import { backupPending } from './pendingBackup';
 import { decodeSeed } from './recoveryPayload';
 import { restoreIdentity, type RestoreOutcome, type RestoreStage } from './restore';
 
@@ -344,3 +357,69 @@ test.each(CELLS.map((cell) => [cell.step, cell.fault, cell] as const))(
   },
   30_000,
 );
+
+/** The app closed and started again: the splash empties the cache, the record is read back. */
+async function restart(): Promise<void> {
+  await FileService.unlinkDir(DEFAULT_DIR);
+  createAppStore(await getInitialState(), storeConfig());
+}
+
+/** Where the splash leads once the permission pages are through. */
+const afterPermissions = () =>
+  firstRoute({
+    initialized: true,
+    deployed: getStoreValue(STORE.DEPLOYED),
+    pin: getStoreValue(STORE.PIN),
+    backupPending: backupPending(),
+  });
+
+test('backup upload, fails every time, then a restart: a new selfie, and the backup goes up', async () => {
+  serial += 1;
+  fakePushState.token = FIRST_TOKEN;
+  const first = await identityOnFirstPhone(
+    `matrix${serial}@example.ph`,
+    `6391744${String(serial).padStart(5, '0')}`,
+    FIRST_TOKEN,
+  );
+  fakePushState.token = SECOND_TOKEN;
+  await secondPhoneReady(first);
+  const identity = getAddress(first.state[STORE.IDENTITY_CONTRACT]);
+  const serverBefore = context.identities.find(identity);
+
+  await arm(endpoint(BACKUP, 'status500'));
+  for (let run = 0; run < 2; run += 1) {
+    expect([(await attempt()).outcome, backupPending()]).toEqual(['error', true]);
+  }
+  await disarm();
+  expect(context.identities.find(identity)?.seed).toBe(serverBefore?.seed);
+
+  await restart();
+  expect(restoredProblems(stored(), first)).toEqual([]);
+  expect(stored()[STORE.RECOVERY_SELFIE]).not.toBe('');
+  expect([backupPending(), afterPermissions()]).toEqual([true, 'RecoverSelfieIntro']);
+  // The selfie of the reset went with the cache: without a new one the upload cannot be sent.
+  expect([(await attempt()).outcome, backupPending()]).toEqual(['error', true]);
+  expect(context.identities.find(identity)?.seed).toBe(serverBefore?.seed);
+
+  await restart();
+  expect(afterPermissions()).toBe('RecoverSelfieIntro');
+  const selfie = await FileService.generateFile(jpeg().toString('base64'), {
+    name: 'selfie',
+    filename: 'recovery-selfie-again.jpg',
+    encoding: 'base64',
+    filetype: 'image/jpeg',
+  });
+  // As the recovery camera keeps it; the lost selfie's path stays as it was.
+  expect(selfie!.filepath).not.toBe(getStoreValue(STORE.RECOVERY_SELFIE));
+  setStoreValue(STORE.RECOVERY_DATA, { recoverySelfie: selfie!.filepath });
+  const resumed = await attempt();
+
+  expect([resumed.outcome, resumed.repairs]).toEqual(['done', []]);
+  const state = stored();
+  expect(restoredProblems(state, first)).toEqual([]);
+  expect([state[STORE.RECOVERY_SELFIE], state[STORE.RECOVERY_DATA]]).toEqual(['', {}]);
+  expect(context.identities.find(identity)?.seed).not.toBe(serverBefore?.seed);
+  expect(await signedCallStatus(identity)).toBe(200);
+  await restart();
+  expect([backupPending(), afterPermissions()]).toEqual([false, 'RegisterPIN']);
+}, 60_000);
