@@ -97,12 +97,15 @@ export interface Road {
   clock?: StepClock;
   /** Where to save screenshots of the screens on the way; none when left out. */
   screenshots?: string;
+  /** Run at each screen that would be saved (its file name), before it is saved. */
+  atScreen?: (name: string) => Promise<void>;
 }
 
 /** From a first start to the deployment screen, whose progress is recorded (`progressSeen`). */
 export async function registerUpToDeployment(page: Page, person: Person, road: Road) {
   const clock = road.clock ?? new StepClock();
   const screenshot = async (name: string) => {
+    await road.atScreen?.(name);
     if (road.screenshots) await page.screenshot({ path: path.join(road.screenshots, name) });
   };
   await clock.app(async () => {

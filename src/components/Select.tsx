@@ -4,6 +4,7 @@ import { Icon, Menu } from 'react-native-paper';
 
 import { useTexts } from '../i18n/texts';
 import { COLORS, DISABLED_OPACITY } from './COLORS';
+import { useColumnFrame } from './PhoneColumn';
 import { TouchableRipple } from './Touchables';
 
 export interface SelectOption {
@@ -36,6 +37,7 @@ export function Select<T extends SelectOption>({
   const t = useTexts('components');
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
+  const column = useColumnFrame();
   const isSelected = (option: T) => selected != null && option.value === selected.value;
 
   return (
@@ -44,6 +46,8 @@ export function Select<T extends SelectOption>({
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
+        // The menu is placed at its anchor's place in the window, but drawn in the column.
+        style={{ marginLeft: -column.left }}
         overlayAccessibilityLabel={t('overlays.menu')}
         contentStyle={[styles.menu, width !== undefined && { width }]}
         anchor={

@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertDialog, Button, COLORS, Spinner, Text } from '../../../components';
 import { DocumentCamera } from '../../../components/cameras/DocumentCamera';
 import { IDCamera } from '../../../components/cameras/IDCamera';
+import { useColumnFrame } from '../../../components/PhoneColumn';
 import { SelfieCamera, type TakenPicture } from '../../../components/selfie';
 import { cropImage } from '../../../components/selfie/cropImage';
 import { useTexts } from '../../../i18n/texts';
@@ -82,7 +76,8 @@ export function ClaimForms({ navigation, route }: ScreenProps<'ClaimForms'>) {
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [mapQuery, setMapQuery] = useState('');
   const cities = useCitySearch(contract);
-  const { width } = useWindowDimensions();
+  // Pages slide in from the column's edge, which is the window's only on a phone.
+  const { width } = useColumnFrame();
   const [slide] = useState(() => new Animated.Value(0));
   const [backOpacity] = useState(() => new Animated.Value(0));
   const mounted = useRef(true);
