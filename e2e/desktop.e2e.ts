@@ -8,7 +8,16 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { nextPage, pageComplete, typeDate, until } from './support/claimForm';
+import {
+  fillLawyerCommission,
+  fillLawyerRegistrations,
+  KEY_DELAY_MS,
+  nextPage,
+  pageComplete,
+  pickCity,
+  typeDate,
+  until,
+} from './support/claimForm';
 import { recordIssuedClaim, registeredIdentities, waitForNewCode } from './support/identityServer';
 import {
   byTestId,
@@ -28,7 +37,6 @@ const PIN = '1470';
 const ID_TOPIC = 3;
 const LAWYER_TOPIC = 4;
 /** The search waits for a 500 ms pause in the typing. */
-const KEY_DELAY_MS = 150;
 /** Longer than a menu's, a sheet's or a snackbar's entrance. */
 const SETTLE_MS = 800;
 /** More Tab presses than any screen has stops before its main button. */
@@ -316,15 +324,6 @@ test('the dashboard, its four tabs and the scan camera stay in the column', asyn
   await byTestId(page, 'dashboard').waitFor();
 });
 
-/** Opens a city field, types `text` and picks the first city offered. */
-async function pickCity(field: string, text: string) {
-  await byTestId(page, `field-${field}-field`).click();
-  await byTestId(page, `field-${field}-search`).fill('');
-  await byTestId(page, `field-${field}-search`).pressSequentially(text, { delay: KEY_DELAY_MS });
-  await byTestId(page, `field-${field}-item-0`).getByText(text).waitFor();
-  await byTestId(page, `field-${field}-item-0`).click();
-}
-
 test("the lawyer form's searchable selector and its location picker stay in the column", async () => {
   await unlockAt(`${e2eStack().webUrl}/claims/request?topic=${LAWYER_TOPIC}`);
   await byTestId(page, 'field-roll_number').waitFor({ timeout: CHAIN_TIMEOUT_MS });
@@ -344,27 +343,11 @@ test("the lawyer form's searchable selector and its location picker stay in the 
   // Escape closes the list without a choice.
   await page.keyboard.press('Escape');
   await byTestId(page, 'field-ptr_city-list').waitFor({ state: 'hidden' });
-  await pickCity('ptr_city', 'Makati');
-  await byTestId(page, 'field-ibp_or_number').fill('IBP-55012');
-  await pickCity('ibp_or_city', 'Makati');
-  await byTestId(page, 'field-mcle_compliance_number').fill('VII-0012345');
-  await byTestId(page, 'field-mcle_compliance_city-field').click();
-  await byTestId(page, 'field-mcle_compliance_city-item-1').click();
-  await pageComplete(page);
+  await pickCity(page, 'ptr_city', 'Makati');
+  await fillLawyerRegistrations(page);
   await nextPage(page);
 
-  await pickCity('regional_trial_court', 'Pasig');
-  await byTestId(page, 'field-cana_cities-field').click();
-  for (const city of ['Quezon', 'Taguig']) {
-    await byTestId(page, 'field-cana_cities-search').fill('');
-    await byTestId(page, 'field-cana_cities-search').pressSequentially(city, {
-      delay: KEY_DELAY_MS,
-    });
-    await byTestId(page, 'field-cana_cities-item-0').getByText(city).waitFor();
-    await byTestId(page, 'field-cana_cities-item-0').click();
-  }
-  await byTestId(page, 'field-cana_cities-done').click();
-  await pageComplete(page);
+  await fillLawyerCommission(page);
   await nextPage(page);
 
   await byTestId(page, 'field-law_office_pin').waitFor();

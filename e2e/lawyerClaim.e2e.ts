@@ -7,7 +7,16 @@ import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { nextPage, pageComplete, takePhoto, typeDate, until } from './support/claimForm';
+import {
+  fillLawyerCommission,
+  fillLawyerRegistrations,
+  KEY_DELAY_MS,
+  nextPage,
+  pageComplete,
+  takePhoto,
+  typeDate,
+  until,
+} from './support/claimForm';
 import { recordIssuedClaim, registeredIdentities, waitForNewCode } from './support/identityServer';
 import {
   byTestId,
@@ -27,7 +36,6 @@ const ID_TOPIC = 3;
 const LAWYER_TOPIC = 4;
 /** Twelve letters, typed at a person's pace: the city search waits for the 500 ms pause. */
 const CITY_NAME = 'Daanbantayan';
-const KEY_DELAY_MS = 150;
 /** Longer than the search's pause and its answer. */
 const SETTLE_MS = 1500;
 const ADDRESS = 'Unit 1203, Ayala Tower One, Makati';
@@ -86,13 +94,6 @@ async function seedLawyerRequest(): Promise<ReviewedRequest> {
   });
   if (!response.ok) throw new Error(`The request switch answered ${response.status}`);
   return (await response.json()) as ReviewedRequest;
-}
-
-/** Opens a city field, types `text` and picks the first city offered. */
-async function pickCity(field: string, text: string) {
-  await byTestId(page, `field-${field}-field`).click();
-  await byTestId(page, `field-${field}-search`).pressSequentially(text, { delay: KEY_DELAY_MS });
-  await byTestId(page, `field-${field}-item-0`).click();
 }
 
 /** Makati's centre, and how far from it a pin still counts as there (degrees). */
@@ -181,28 +182,11 @@ test('a denied lawyer request leads to the lawyer form, whose cities and pin rea
   await byTestId(page, 'field-ptr_city-item-0').getByText(CITY_NAME).waitFor();
   await shot('claim-form-city-search.png');
   await byTestId(page, 'field-ptr_city-item-0').click();
-  await byTestId(page, 'field-ibp_or_number').fill('IBP-55012');
-  await pickCity('ibp_or_city', 'Makati');
-  await byTestId(page, 'field-mcle_compliance_number').fill('VII-0012345');
-  // The MCLE offices are the configuration's own list: no search.
-  await byTestId(page, 'field-mcle_compliance_city-field').click();
-  await byTestId(page, 'field-mcle_compliance_city-item-1').click();
-  await pageComplete(page);
+  await fillLawyerRegistrations(page);
   await shot('claim-form-lawyer-registrations.png');
   await nextPage(page);
 
-  await pickCity('regional_trial_court', 'Pasig');
-  await byTestId(page, 'field-cana_cities-field').click();
-  for (const city of ['Quezon', 'Taguig']) {
-    await byTestId(page, 'field-cana_cities-search').fill('');
-    await byTestId(page, 'field-cana_cities-search').pressSequentially(city, {
-      delay: KEY_DELAY_MS,
-    });
-    await byTestId(page, 'field-cana_cities-item-0').getByText(city).waitFor();
-    await byTestId(page, 'field-cana_cities-item-0').click();
-  }
-  await byTestId(page, 'field-cana_cities-done').click();
-  await pageComplete(page);
+  await fillLawyerCommission(page);
   await shot('claim-form-lawyer-commission.png');
   await nextPage(page);
 

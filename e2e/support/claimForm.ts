@@ -51,3 +51,42 @@ export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): 
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** A person's typing pace in the browser scenarios. */
+export const KEY_DELAY_MS = 150;
+
+/** Opens a city field, types `text` at a person's pace and picks the first city offered. */
+export async function pickCity(page: Page, field: string, text: string) {
+  await byTestId(page, `field-${field}-field`).click();
+  await byTestId(page, `field-${field}-search`).fill('');
+  await byTestId(page, `field-${field}-search`).pressSequentially(text, { delay: KEY_DELAY_MS });
+  await byTestId(page, `field-${field}-item-0`).getByText(text).waitFor();
+  await byTestId(page, `field-${field}-item-0`).click();
+}
+
+/** The lawyer form's IBP and MCLE fields, once the PTR city is chosen. */
+export async function fillLawyerRegistrations(page: Page) {
+  await byTestId(page, 'field-ibp_or_number').fill('IBP-55012');
+  await pickCity(page, 'ibp_or_city', 'Makati');
+  await byTestId(page, 'field-mcle_compliance_number').fill('VII-0012345');
+  // The MCLE offices are the configuration's own list: no search.
+  await byTestId(page, 'field-mcle_compliance_city-field').click();
+  await byTestId(page, 'field-mcle_compliance_city-item-1').click();
+  await pageComplete(page);
+}
+
+/** The lawyer form's commission page: the trial court's city and two CANA cities. */
+export async function fillLawyerCommission(page: Page) {
+  await pickCity(page, 'regional_trial_court', 'Pasig');
+  await byTestId(page, 'field-cana_cities-field').click();
+  for (const city of ['Quezon', 'Taguig']) {
+    await byTestId(page, 'field-cana_cities-search').fill('');
+    await byTestId(page, 'field-cana_cities-search').pressSequentially(city, {
+      delay: KEY_DELAY_MS,
+    });
+    await byTestId(page, 'field-cana_cities-item-0').getByText(city).waitFor();
+    await byTestId(page, 'field-cana_cities-item-0').click();
+  }
+  await byTestId(page, 'field-cana_cities-done').click();
+  await pageComplete(page);
+}
