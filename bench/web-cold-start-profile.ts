@@ -3,7 +3,7 @@
 // - the main thread's work by kind (script compile and evaluation, timers, layout, paint, GC);
 // - the start-up's milestones (scripts evaluated, first view, splash, first screen inserted);
 // - the sampled CPU time per source module, read through the build's source maps.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -397,8 +397,10 @@ export async function profileColdStarts(options: {
       const raw = await browser.stopTracing();
       // COLD_START_TRACE_DIR keeps each trace, to open in Chromium's performance panel.
       const keep = process.env.COLD_START_TRACE_DIR;
-      if (keep)
+      if (keep) {
+        mkdirSync(keep, { recursive: true });
         writeFileSync(path.join(keep, `${build.label.replace(/\W+/g, '-')}-${run}.json`), raw);
+      }
       const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
       starts.push(analyse(trace.traceEvents, marks, build.dir, new URL(build.url).origin));
       await context.close();
