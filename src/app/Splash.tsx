@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,11 +6,14 @@ import type { ScreenProps } from '../navigation/types';
 import { backupPending } from '../screens/recovery/pendingBackup';
 import { DEFAULT_DIR, FileService } from '../services/FileService';
 import { getStoreValue, STORE } from '../store';
-import { firstRoute } from './splashDecision';
+import { firstRoute, opensBehindSplash } from './splashDecision';
 
 export const SPLASH_DELAY_MS = 250;
 
-/** Empties the cache directory and, after a short pause, replaces itself by the first screen. */
+/**
+ * Empties the cache directory and, after a short pause, replaces itself by the first screen. A
+ * first screen that may open unseen is drawn hidden during the pause, so the replace only shows it.
+ */
 export function Splash({ navigation }: ScreenProps<'Initial'>) {
   useEffect(() => {
     void FileService.unlinkDir(DEFAULT_DIR);
@@ -20,6 +23,7 @@ export function Splash({ navigation }: ScreenProps<'Initial'>) {
       pin: getStoreValue(STORE.PIN),
       backupPending: backupPending(),
     });
+    if (opensBehindSplash(next)) navigation.dispatch(CommonActions.preload(next));
     const timer = setTimeout(
       () => navigation.dispatch(StackActions.replace(next)),
       SPLASH_DELAY_MS,

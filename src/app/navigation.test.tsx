@@ -69,6 +69,34 @@ test('the splash uses the flags as they were when it showed, and empties the cac
   expect(await files.status(files.cacheDirectory)).toMatchObject({ exists: false });
 });
 
+test.each([
+  [
+    'the permission pages, drawn hidden during the pause',
+    initialState(),
+    'OnboardingPermissions',
+    true,
+  ],
+  [
+    'the PIN lock, which asks for a biometric as it opens, not before',
+    { ...initialState(), initialized: true, deployed: true, pin: '2468' },
+    'Protected',
+    false,
+  ],
+])('the splash leads to %s', async (_case, state, first, drawnEarly) => {
+  createAppStore(state, { onChange: () => {}, logging: false });
+  render(<Root />);
+  await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
+  const waiting = navigationRef?.getRootState();
+  expect(waiting?.routes.map((route) => route.name)).toEqual(['Initial']);
+  const early = waiting?.preloadedRoutes.map((route) => route.name);
+  expect(early).toEqual(drawnEarly ? [first] : []);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(stackNames()).toEqual([first]);
+  expect(navigationRef?.getRootState()?.preloadedRoutes).toEqual([]);
+  // The screen drawn during the pause is the one that shows.
+  if (drawnEarly) expect(stack()[0].key).toBe(waiting?.preloadedRoutes[0].key);
+});
+
 test('navigate returns to the lowest screen of a route already in the stack; push adds a copy', async () => {
   await startAt({ ...initialState(), initialized: true });
   act(() => NavigationService.navigate('CreateID'));

@@ -1,6 +1,18 @@
 import { URL_HELPERS } from '../navigation/routes';
 import type { PlainRouteName } from '../navigation/types';
 
+/**
+ * First screens whose opening shows nothing moving and asks nothing of the person, so they may
+ * open hidden behind the splash. The welcome screen's logo rises as it opens; the PIN lock asks
+ * for a biometric at once; the PIN choice takes the keys typed.
+ */
+const OPEN_BEHIND_SPLASH: ReadonlySet<PlainRouteName> = new Set([
+  URL_HELPERS.onBoarding.permissions,
+  URL_HELPERS.recover.selfieIntro,
+]);
+
+export const opensBehindSplash = (route: PlainRouteName) => OPEN_BEHIND_SPLASH.has(route);
+
 export interface StartFlags {
   initialized: boolean;
   deployed: boolean;
