@@ -59,6 +59,7 @@ test.each([
   ['a registration screen', '/welcome', true, undefined],
   ['a deep link on the form path', '/claims/request?topic=4&qr=request-1', true, undefined],
   ['an unknown path', '/nowhere', true, undefined],
+  ['the root', '/', true, undefined],
 ])('after the lock, a typed path to %s opens %j', (_case, path, registered, routes) => {
   expect(routesBehindLock(path, registered)).toEqual(routes);
   // Whatever waits for the lock, the path itself opens the splash.
@@ -73,6 +74,8 @@ test('the e-mail code screen keeps its parameters in the query, both ways', () =
 });
 
 test.each([
+  ['the root', '/'],
+  ['an empty path', ''],
   ['an unknown path', '/nowhere'],
   ['a path below a screen', '/welcome/more'],
   ['a guarded path with parameters', '/claims/view?topic=3'],

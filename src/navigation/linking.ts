@@ -81,6 +81,9 @@ const accessOf = (name: string): RouteAccess | undefined =>
 const isPastLock = (access: RouteAccess | undefined) =>
   access === 'unlocked' || access === 'behindLock';
 
+/** The root, where nearly every start begins, opens the splash without parsing the path table. */
+const isRoot = (path: string) => path === '' || path === '/';
+
 /** A relying application's request carried by a link: `?qr=…&source=…`. */
 export interface DeepLink {
   qr: string;
@@ -104,7 +107,7 @@ export function deepLinkOf(path: string): DeepLink | undefined {
  * deep-link watcher takes the request from there.
  */
 export function stateForPath(path: string, registered: boolean): LinkState {
-  if (deepLinkOf(path)) return SPLASH_STATE;
+  if (isRoot(path) || deepLinkOf(path)) return SPLASH_STATE;
   const state = stateFromPath<RootStackParamList>(path, PATH_CONFIG);
   const routes = state?.routes ?? [];
   const opens = routes.length > 0 && routes.every((route) => accessOf(route.name) === 'open');
@@ -118,7 +121,7 @@ let held: HeldRoute[] | undefined;
 
 /** The screens a typed path opens once the lock is passed: only `behindLock` ones, when deployed. */
 export function routesBehindLock(path: string, registered: boolean): HeldRoute[] | undefined {
-  if (!registered || deepLinkOf(path)) return undefined;
+  if (!registered || isRoot(path) || deepLinkOf(path)) return undefined;
   const routes = stateFromPath<RootStackParamList>(path, PATH_CONFIG)?.routes ?? [];
   const behind = routes.flatMap(({ name, params }) =>
     isRouteName(name) && ROUTE_LINKS[name].access === 'behindLock'
