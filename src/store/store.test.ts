@@ -29,6 +29,17 @@ test('a write replaces the whole value and is persisted with the whole state', a
   expect(stored()).toEqual({ ...initialState(), userRegistrationStore: { first_name: 'Ana' } });
 });
 
+test('setting the value a key already holds writes nothing', async () => {
+  const onChange = jest.fn();
+  createAppStore(initialState(), { onChange, logging: false });
+  setStoreValue(STORE.SCANNED_QR_DATA, null);
+  setStoreValue(STORE.DEPLOYED, false);
+  expect(onChange).not.toHaveBeenCalled();
+  setStoreValue(STORE.DEPLOYED, true);
+  expect(onChange).toHaveBeenCalledTimes(1);
+  expect(onChange.mock.calls[0][0]).toMatchObject({ [STORE.DEPLOYED]: true });
+});
+
 test.each([
   ['the empty default object', undefined, { longitude: 0, latitude: 0 }],
   ['a stored position', { longitude: 121, latitude: 14.6 }, { longitude: 121, latitude: 14.6 }],

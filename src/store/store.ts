@@ -40,8 +40,12 @@ export function getStoreValue(key: StoreKey, ...fallback: unknown[]): unknown {
   return fallback.length > 0 && !hasValue(value) ? fallback[0] : value;
 }
 
-/** Replaces a key's whole value; nothing is merged. Also used from outside screens. */
+/**
+ * Replaces a key's whole value; nothing is merged. Also used from outside screens. Setting the
+ * value a key already holds changes nothing and writes nothing.
+ */
 export function setStoreValue<K extends StoreKey>(key: K, value: AppState[K]): void {
+  if (Object.is(appStore.getState()[key], value)) return;
   appStore.setState({ [key]: value } as Pick<AppState, K>);
 }
 
