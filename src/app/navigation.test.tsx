@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
+  type ParamListBase,
   StackActions,
+  type StackNavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -34,7 +36,9 @@ function Root() {
   );
 }
 
-const stack = () => navigationRef?.getRootState()?.routes ?? [];
+const rootState = () =>
+  navigationRef?.getRootState() as StackNavigationState<ParamListBase> | undefined;
+const stack = () => rootState()?.routes ?? [];
 const stackNames = () => stack().map((route) => route.name);
 
 async function startAt(state = initialState()) {
@@ -86,13 +90,13 @@ test.each([
   createAppStore(state, { onChange: () => {}, logging: false });
   render(<Root />);
   await act(() => jest.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1));
-  const waiting = navigationRef?.getRootState();
+  const waiting = rootState();
   expect(waiting?.routes.map((route) => route.name)).toEqual(['Initial']);
   const early = waiting?.preloadedRoutes.map((route) => route.name);
   expect(early).toEqual(drawnEarly ? [first] : []);
   await act(() => jest.advanceTimersByTimeAsync(1));
   expect(stackNames()).toEqual([first]);
-  expect(navigationRef?.getRootState()?.preloadedRoutes).toEqual([]);
+  expect(rootState()?.preloadedRoutes).toEqual([]);
   // The screen drawn during the pause is the one that shows.
   if (drawnEarly) expect(stack()[0].key).toBe(waiting?.preloadedRoutes[0].key);
 });
