@@ -184,6 +184,8 @@ async function watchMarks(page: Page, url: string): Promise<() => Promise<ColdSt
 interface Measured extends Timings {
   /** The fastest and slowest first screen of the runs. */
   screenRange: [number, number];
+  /** The median of each run's first screen less its first view: the start-up after the first draw. */
+  viewToScreen: number;
 }
 
 async function coldStart(browser: Browser, url: string, cpuRate: number): Promise<Timings> {
@@ -223,6 +225,7 @@ async function measureInTurns(
     return {
       firstView: median(timings.map(({ firstView }) => firstView)),
       firstScreen: median(screens),
+      viewToScreen: median(timings.map(({ firstView, firstScreen }) => firstScreen - firstView)),
       screenRange: [Math.min(...screens), Math.max(...screens)],
     };
   });
@@ -337,14 +340,14 @@ export async function run(): Promise<BenchResult[]> {
       const withPause = theirs.firstScreen + SPLASH_DELAY_MS;
       console.log(`  ${cpu}, median of ${RUNS} runs from navigation start:`);
       console.log(
-        `    first app view ${ours.firstView.toFixed(0)} ms, first screen ${ours.firstScreen.toFixed(0)} ms (${rangeOf(ours)}); blank app's first screen ${theirs.firstScreen.toFixed(0)} ms (${rangeOf(theirs)}; first view ${theirs.firstView.toFixed(0)} ms)`,
+        `    first app view ${ours.firstView.toFixed(0)} ms, first screen ${ours.firstScreen.toFixed(0)} ms (${rangeOf(ours)}; ${ours.viewToScreen.toFixed(0)} ms from view to screen); blank app's first screen ${theirs.firstScreen.toFixed(0)} ms (${rangeOf(theirs)}; first view ${theirs.firstView.toFixed(0)} ms)`,
       );
       console.log(
         `    ratios: first view ${(ours.firstView / theirs.firstScreen).toFixed(2)}, first screen / (blank + ${SPLASH_DELAY_MS} ms splash pause) ${(ours.firstScreen / withPause).toFixed(2)}`,
       );
       if (other) {
         console.log(
-          `    the build of --compare-app-dir: first view ${other.firstView.toFixed(0)} ms, first screen ${other.firstScreen.toFixed(0)} ms (${rangeOf(other)}), ratio ${(other.firstScreen / withPause).toFixed(2)}`,
+          `    the build of --compare-app-dir: first view ${other.firstView.toFixed(0)} ms, first screen ${other.firstScreen.toFixed(0)} ms (${rangeOf(other)}; ${other.viewToScreen.toFixed(0)} ms from view to screen), ratio ${(other.firstScreen / withPause).toFixed(2)}`,
         );
       }
       const note = `median of ${RUNS} runs, ${cpu}`;
