@@ -1,9 +1,13 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { COLORS } from '../components/COLORS';
 import { IMAGES } from '../components/IMAGES';
@@ -25,6 +29,18 @@ type Phase =
   // `detail` is the settings' own (developer) message; the rest is drawn from the catalogue.
   | { name: 'failed'; reason: 'settings'; detail?: string }
   | { name: 'failed'; reason: 'storage' };
+
+/**
+ * The window's metrics before the safe-area provider has measured them, so that the screens draw
+ * in its first pass instead of the next. Phones know them at start; a web page has no safe-area
+ * insets, since its viewport does not ask to cover the display's cut-outs (`viewport-fit`). The
+ * provider still measures, and draws again only if they differ.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The app in a phone-width column, centred on a wide window. */
 export function App() {
@@ -121,7 +137,7 @@ function AppContent() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
