@@ -10,6 +10,7 @@ import { loadIdentityContract } from '../../../dev/contracts/build';
 import type { AppContext } from '../../../dev/identity-server/app';
 import type { EndpointFault } from '../../../dev/identity-server/devFaults';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
+import { matrixSummary } from '../../../test/support/faultMatrix';
 import { chainReader, MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { identityOnFirstPhone } from '../../../test/support/recoveryRoad';
@@ -173,18 +174,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await services?.stop();
-  const header = ['step', 'fault', 'view', 'record ok', 'retry ok'];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
-  );
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
   console.log(
-    [
-      `Claim accept fault matrix: ${rows.length} cells in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-      line(header),
-      widths.map((width) => '-'.repeat(width)).join('-|-'),
-      ...rows.map(line),
-    ].join('\n'),
+    matrixSummary(
+      'Claim accept fault matrix',
+      ['step', 'fault', 'view', 'record ok', 'retry ok'],
+      rows,
+      started,
+    ),
   );
 });
 

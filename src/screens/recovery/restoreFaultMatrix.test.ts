@@ -10,6 +10,7 @@ import type { AppContext } from '../../../dev/identity-server/app';
 import type { EndpointFault } from '../../../dev/identity-server/devFaults';
 import { jpeg } from '../../../dev/identity-server/testJpeg';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
+import { matrixSummary } from '../../../test/support/faultMatrix';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import {
@@ -176,6 +177,8 @@ let chain: LocalChain;
 let context: AppContext;
 let output: ConsoleCapture;
 let serial = 0;
+const rows: string[][] = [];
+const started = Date.now();
 const realUpload = files.upload.bind(files);
 
 beforeAll(async () => {
@@ -187,7 +190,11 @@ beforeAll(async () => {
   wireDeviceSigner();
 }, 60_000);
 
-afterAll(() => services?.stop());
+afterAll(async () => {
+  await services?.stop();
+  const header = ['step', 'fault', 'view', 'record ok', 'retry ok'];
+  console.log(matrixSummary('Restore fault matrix', header, rows, started));
+});
 
 beforeEach(() => {
   output = captureConsole();
@@ -325,12 +332,15 @@ test.each(CELLS.map((cell) => [cell.step, cell.fault, cell] as const))(
     const failed = await attempt();
     await disarm();
 
+    const row = [cell.step, cell.fault, `${failed.outcome} (at ${failed.stage})`, 'NO', 'NO'];
+    rows.push(row);
     expect([failed.outcome, failed.stage]).toEqual([cell.view, cell.stage]);
     expect(failed.repairs).toEqual([]);
     if (cell.afterReset) expect(restoredProblems(stored(), first)).toEqual([]);
     else expect(stored()).toEqual(before);
     // No new backup reached the server.
     expect(context.identities.find(identity)?.seed).toBe(serverBefore?.seed);
+    row[3] = 'yes';
 
     const retried = await attempt();
     expect(retried.outcome).toBe('done');
@@ -340,6 +350,7 @@ test.each(CELLS.map((cell) => [cell.step, cell.fault, cell] as const))(
     expect(state[STORE.RECOVERY_DATA]).toEqual({});
     expect(context.identities.find(identity)?.seed).not.toBe(serverBefore?.seed);
     expect(await signedCallStatus(identity)).toBe(200);
+    row[4] = 'yes';
 
     // No key, seed or passphrase reached the log, whatever failed.
     const logged = output.text();

@@ -9,6 +9,7 @@ import type { ChainFault } from '../../../dev/chain/chainFaults';
 import type { AppContext } from '../../../dev/identity-server/app';
 import type { EndpointFault } from '../../../dev/identity-server/devFaults';
 import { captureConsole, type ConsoleCapture } from '../../../test/support/consoleCapture';
+import { matrixSummary } from '../../../test/support/faultMatrix';
 import { MOBILE_TOKEN, useStack } from '../../../test/support/identityChain';
 import { type LocalServices, startLocalServices } from '../../../test/support/localServices';
 import { verifiedRegistration } from '../../../test/support/verifiedRegistration';
@@ -158,18 +159,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await services?.stop();
-  const header = ['step', 'fault', 'view', 'bar', 'cause', 'record ok', 'retry ok'];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
-  );
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
   console.log(
-    [
-      `Deployment fault matrix: ${rows.length} cells in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-      line(header),
-      widths.map((width) => '-'.repeat(width)).join('-|-'),
-      ...rows.map(line),
-    ].join('\n'),
+    matrixSummary(
+      'Deployment fault matrix',
+      ['step', 'fault', 'view', 'bar', 'cause', 'record ok', 'retry ok'],
+      rows,
+      started,
+    ),
   );
 });
 
