@@ -4,7 +4,9 @@ import type { PlainRouteName } from '../navigation/types';
 /**
  * First screens whose opening shows nothing moving and asks nothing of the person, so they may
  * open hidden behind the splash. The welcome screen's logo rises as it opens; the PIN lock asks
- * for a biometric at once; the PIN choice takes the keys typed.
+ * for a biometric at once; the PIN choice takes the keys typed. While hidden, a screen is handed
+ * the navigator's handle rather than its own (its own comes when it shows), so one that listens
+ * to its focus from the start does not belong here either.
  */
 const OPEN_BEHIND_SPLASH: ReadonlySet<PlainRouteName> = new Set([
   URL_HELPERS.onBoarding.permissions,
