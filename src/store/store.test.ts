@@ -29,7 +29,7 @@ test('a write replaces the whole value and is persisted with the whole state', a
   expect(stored()).toEqual({ ...initialState(), userRegistrationStore: { first_name: 'Ana' } });
 });
 
-test('setting the value a key already holds writes nothing', async () => {
+test('setting the value a key already holds writes nothing', () => {
   const onChange = jest.fn();
   createAppStore(initialState(), { onChange, logging: false });
   setStoreValue(STORE.SCANNED_QR_DATA, null);
