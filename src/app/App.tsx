@@ -30,6 +30,9 @@ type Phase =
   | { name: 'failed'; reason: 'settings'; detail?: string }
   | { name: 'failed'; reason: 'storage' };
 
+// One object, so that asking for it while it shows draws nothing again.
+const LOADING: Phase = { name: 'loading' };
+
 /**
  * The window's metrics before the safe-area provider has measured them, so that the screens draw
  * in its first pass instead of the next. Phones know them at start; a web page has no safe-area
@@ -54,11 +57,11 @@ export function App() {
 /** Loads settings and the persisted state, then mounts the navigator. */
 function AppContent() {
   const t = useTexts('app');
-  const [phase, setPhase] = useState<Phase>({ name: 'loading' });
+  const [phase, setPhase] = useState<Phase>(LOADING);
   const navigationRef = useNavigationContainerRef();
 
   const start = useCallback(() => {
-    setPhase({ name: 'loading' });
+    setPhase(LOADING);
     try {
       configureSettings(readBuildSettings());
     } catch (failure) {
@@ -79,7 +82,7 @@ function AppContent() {
   }, []);
 
   const takeOverHere = useCallback(() => {
-    setPhase({ name: 'loading' });
+    setPhase(LOADING);
     tabLock
       .takeOver()
       .then(() => loadAppStore())
