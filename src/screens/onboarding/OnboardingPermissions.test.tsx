@@ -42,6 +42,15 @@ test('everything granted: the welcome page alone, "Done" asks nothing and finish
   expectFinished();
 });
 
+test('drawn behind the splash and then shown with its own handle, it finishes through that handle', async () => {
+  const own = { reset: jest.fn() };
+  await showPager({ camera: 'granted', location: 'granted' });
+  screen.rerender(<OnboardingPermissions navigation={own as never} route={{} as never} />);
+  await press('onboarding-done');
+  expect(own.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Initial' }] });
+  expect(navigation.reset).not.toHaveBeenCalled();
+});
+
 test.each([
   ['camera granted, location not asked', { camera: 'granted' }, ['geolocation']],
   ['camera blocked, location missing', { camera: 'blocked', location: 'denied' }, ['geolocation']],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,8 +32,25 @@ type Props = ScreenProps<'OnboardingPermissions'>;
 /** "checking" until the statuses are known; "asking" while a permission question is open. */
 type Phase = 'checking' | 'idle' | 'asking' | 'finished';
 
-/** The first-start pages: a welcome, then one page for each permission still to ask for. */
+/**
+ * The first-start pages: a welcome, then one page for each permission still to ask for. They draw
+ * hidden behind the splash, which hands the screen a new navigation handle as it shows them; the
+ * pages take only a callback that never changes, so showing them does not draw them again.
+ */
 export function OnboardingPermissions({ navigation }: Props) {
+  const current = useRef(navigation);
+  useEffect(() => {
+    current.current = navigation;
+  }, [navigation]);
+  // Back to the splash, which leads on by the new flag.
+  const startOver = useCallback(
+    () => current.current.reset({ index: 0, routes: [{ name: URL_HELPERS.initial }] }),
+    [],
+  );
+  return <PermissionPages onFinished={startOver} />;
+}
+
+const PermissionPages = memo(function PermissionPages({ onFinished }: { onFinished: () => void }) {
   const t = useTexts('onboarding');
   const [pages, setPages] = useState<PageKey[]>(['main']);
   const [missing, setMissing] = useState<NeededPermission[]>([]);
@@ -81,7 +98,7 @@ export function OnboardingPermissions({ navigation }: Props) {
     if (isLast) {
       setPhase('finished');
       setStoreValue(STORE.INITIALIZED, true);
-      navigation.reset({ index: 0, routes: [{ name: URL_HELPERS.initial }] });
+      onFinished();
       return;
     }
     setPhase('idle');
@@ -125,7 +142,7 @@ export function OnboardingPermissions({ navigation }: Props) {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
