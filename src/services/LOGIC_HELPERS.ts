@@ -1,5 +1,7 @@
 import { DEFAULT } from './constants';
 import { type DateInput, DateService } from './DateService';
+// The start-up's watchers import these two on their own, without the date library.
+import { getQueryParams, getVersionBuild } from './textParsing';
 
 /**
  * Whether a value counts as set: false, zero, NaN, the empty text, null and undefined do not;
@@ -115,35 +117,6 @@ function getFallbackName(primary?: NameRecord | null, fallback?: NameRecord | nu
     last_name: pick('last_name'),
     suffix: pick('suffix'),
   };
-}
-
-const VERSION_PART = /^\d+$/;
-
-/**
- * A number that orders versions: part i of "a.b.c" weighs 10000 / 100^i, so 1.2.3 gives 10203.
- * A part that is not a whole number makes the result NaN, which compares false with anything.
- */
-function getVersionBuild(version: string): number {
-  return String(version)
-    .split('.')
-    .reduce(
-      (sum, part, index) =>
-        sum + (VERSION_PART.test(part) ? Number(part) : NaN) * (10000 / 100 ** index),
-      0,
-    );
-}
-
-const QUERY_PARAM = /[?&]([^=&]+)=([^&]*)/g;
-
-/**
- * Every name=value that follows a "?" or "&", undecoded; a later name replaces an earlier one. A
- * member without "=" is skipped, and the fragment (from the first "#") is not read.
- */
-function getQueryParams(text: string): Record<string, string> {
-  const [beforeFragment] = text.split('#', 1);
-  return Object.fromEntries(
-    Array.from(beforeFragment.matchAll(QUERY_PARAM), ([, name, value]) => [name, value]),
-  );
 }
 
 export type WithDateHeader<T> = T & { dateHeader?: string };

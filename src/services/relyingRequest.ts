@@ -1,4 +1,4 @@
-import { LOGIC_HELPERS } from './LOGIC_HELPERS';
+import { getQueryParams } from './textParsing';
 
 // Requests of relying applications arrive from outside, as a QR code's text or a link's query.
 // Nothing here throws: every input ends in a result that says what became of it.
@@ -184,7 +184,7 @@ function percentDecoded(value: string): string | null {
 export function decodeDeepLink(url: string, appOrigins: readonly string[]): LinkDecoding {
   if (typeof url !== 'string' || !opensApp(url, appOrigins)) return { status: 'ignored' };
   if (url.length > MAX_LINK_LENGTH) return { status: 'invalid', reason: 'too long' };
-  const { qr, source } = LOGIC_HELPERS.getQueryParams(url);
+  const { qr, source } = getQueryParams(url);
   if (!qr || !source) return { status: 'ignored' };
   const qrText = percentDecoded(qr);
   const sourceText = percentDecoded(source);

@@ -1,5 +1,5 @@
 import type { AppInfo } from '../../platform/appInfo/types';
-import { LOGIC_HELPERS } from '../../services/LOGIC_HELPERS';
+import { getVersionBuild } from '../../services/textParsing';
 
 const DEFAULT_MINIMUM = '1.0.0';
 
@@ -31,7 +31,7 @@ export function updateRequirement(reply: unknown, app: AppInfo): { storeLink: st
   const { entry, link } = entryFor(app.platform, reply.mobile_app);
   const details = isRecord(entry) ? entry : {};
   const minimum = textOr(details.minimum_supported_version, DEFAULT_MINIMUM);
-  if (!(LOGIC_HELPERS.getVersionBuild(app.version) < LOGIC_HELPERS.getVersionBuild(minimum))) {
+  if (!(getVersionBuild(app.version) < getVersionBuild(minimum))) {
     return null;
   }
   return { storeLink: textOr(details[link], '') };
